@@ -1,0 +1,48 @@
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { inject } from 'vitest';
+import { findChromium } from './browser';
+
+export interface Phone {
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  baseURL: string;
+  /** Console errors and uncaught errors seen so far. */
+  errors: string[];
+}
+
+/** A phone-sized Chromium (390×844, touch, zh-CN) on the built app. */
+export async function launchPhone(options: { permissions?: string[] } = {}): Promise<Phone> {
+  const baseURL = inject('baseURL');
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: ['--autoplay-policy=no-user-gesture-required', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+  });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    baseURL,
+    serviceWorkers: 'block',
+    permissions: options.permissions ?? [],
+  });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`));
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(`console: ${m.text()}`);
+  });
+  return { browser, context, page, baseURL, errors };
+}
+
+export async function openApp(phone: Phone): Promise<void> {
+  await phone.page.goto(phone.baseURL);
+  await phone.page.waitForSelector('[data-screen="index"]');
+}
+
+/** Waits for the screen with this id (and volume) to be the one shown. */
+export async function onScreen(page: Page, screen: string, volume = ''): Promise<void> {
+  await page.waitForSelector(`main[data-screen="${screen}"][data-volume="${volume}"]`);
+}

@@ -1,0 +1,12 @@
+import { createApp } from 'vue';
+import App from './shell/App.vue';
+import { Shell } from './shell/shell';
+import { platformKey, shellKey } from './shell/useShell';
+import { browserPlatform } from './platform/browser';
+import './common/base.css';
+
+const shell = new Shell();
+const app = createApp(App);
+app.provide(shellKey, shell);
+app.provide(platformKey, browserPlatform);
+app.mount('#app');

@@ -1,0 +1,93 @@
+import { showConfirmDialog, showDialog } from 'vant';
+import 'vant/es/dialog/style';
+import type { Clipboard, Dialogs, ExternalPages, FrameClock, MediaSessionPort, Platform, RepeatingTimer } from './platform';
+
+export const browserTimer: RepeatingTimer = {
+  every(ms, fn) {
+    const id = setInterval(fn, ms);
+    return () => clearInterval(id);
+  },
+};
+
+export const vantDialogs: Dialogs = {
+  async alert(message) {
+    await showDialog({ message, confirmButtonText: '确定', allowHtml: false });
+  },
+  async confirm(message) {
+    try {
+      await showConfirmDialog({ message, confirmButtonText: '确定', cancelButtonText: '取消', allowHtml: false });
+      return true;
+    } catch {
+      return false;
+    }
+  },
+};
+
+export const browserClipboard: Clipboard = {
+  async copyText(text) {
+    if (navigator.clipboard?.writeText) {
+      await navigator.clipboard.writeText(text);
+      return;
+    }
+    // Older browsers: copy the current selection.
+    if (!document.execCommand('copy')) throw new Error('copy refused');
+  },
+};
+
+export const browserExternalPages: ExternalPages = {
+  open(address) {
+    window.open(address, '_blank', 'noopener,noreferrer');
+  },
+};
+
+export const browserFrames: FrameClock = {
+  request: (fn) => requestAnimationFrame(fn),
+  cancel: (handle) => cancelAnimationFrame(handle),
+};
+
+export const browserMediaSession: MediaSessionPort = {
+  show(item, handlers) {
+    const session = navigator.mediaSession;
+    if (!session || typeof MediaMetadata === 'undefined') return;
+    session.metadata = new MediaMetadata({ title: item.title, album: item.album, artist: 'Kestrova' });
+    session.setActionHandler('play', handlers.play);
+    session.setActionHandler('pause', handlers.pause);
+    session.setActionHandler('previoustrack', handlers.previous);
+    session.setActionHandler('nexttrack', handlers.next);
+    // Without seek handlers phones show previous and next on the lock screen.
+    for (const action of ['seekbackward', 'seekforward', 'seekto'] as MediaSessionAction[]) {
+      try {
+        session.setActionHandler(action, null);
+      } catch {
+        // not supported here
+      }
+    }
+  },
+  setPlaying(playing) {
+    if (navigator.mediaSession) navigator.mediaSession.playbackState = playing ? 'playing' : 'paused';
+  },
+  clear() {
+    const session = navigator.mediaSession;
+    if (!session) return;
+    session.metadata = null;
+    for (const action of ['play', 'pause', 'previoustrack', 'nexttrack'] as MediaSessionAction[]) session.setActionHandler(action, null);
+    session.playbackState = 'none';
+  },
+};
+
+export async function fetchText(path: string): Promise<string> {
+  const response = await fetch(path);
+  if (!response.ok) throw new Error(`${path}: ${response.status}`);
+  return response.text();
+}
+
+export const browserPlatform: Platform = {
+  timer: browserTimer,
+  random: Math.random,
+  dialogs: vantDialogs,
+  clipboard: browserClipboard,
+  external: browserExternalPages,
+  frames: browserFrames,
+  mediaSession: browserMediaSession,
+  fetchText,
+};

@@ -1,0 +1,220 @@
+// Test doubles of the platform: a fake audio object whose time and events the test drives,
+// a manual timer, a seeded random source, scripted dialogs and a manual frame clock.
+import type { AudioObject, Clipboard, Dialogs, ExternalPages, FrameClock, MediaSessionPort, Platform, RandomSource, RepeatingTimer } from './platform';
+
+export class FakeAudio implements AudioObject {
+  src = '';
+  currentTime = 0;
+  duration = NaN;
+  paused = true;
+  ended = false;
+  playbackRate = 1;
+  defaultPlaybackRate = 1;
+  volume = 1;
+  muted = false;
+  loop = false;
+  ranges: [number, number][] = [];
+  playCalls = 0;
+  loadCalls = 0;
+  /** When set, play() rejects (as a browser does for an unplayable source). */
+  failPlay = false;
+  private listeners = new Map<string, Set<() => void>>();
+
+  get buffered() {
+    const r = this.ranges;
+    return { length: r.length, start: (i: number) => r[i][0], end: (i: number) => r[i][1] };
+  }
+
+  play(): Promise<void> {
+    this.playCalls++;
+    if (this.failPlay) return Promise.reject(new Error('NotSupportedError'));
+    if (this.ended) {
+      this.currentTime = 0;
+      this.ended = false;
+    }
+    this.paused = false;
+    this.emit('play');
+    return Promise.resolve();
+  }
+
+  pause(): void {
+    this.paused = true;
+    this.emit('pause');
+  }
+
+  load(): void {
+    this.loadCalls++;
+    this.currentTime = 0;
+    this.ended = false;
+  }
+
+  addEventListener(type: string, listener: () => void): void {
+    if (!this.listeners.has(type)) this.listeners.set(type, new Set());
+    this.listeners.get(type)!.add(listener);
+  }
+
+  removeEventListener(type: string, listener: () => void): void {
+    this.listeners.get(type)?.delete(listener);
+  }
+
+  listenerCount(type: string): number {
+    return this.listeners.get(type)?.size ?? 0;
+  }
+
+  emit(type: string): void {
+    for (const l of [...(this.listeners.get(type) ?? [])]) l();
+  }
+
+  /** The source became playable with the given duration. */
+  ready(duration: number): void {
+    this.duration = duration;
+    this.emit('canplay');
+  }
+
+  /** Moves the position and reports it as the audio facility does. */
+  advance(to: number): void {
+    this.currentTime = to;
+    this.emit('timeupdate');
+  }
+
+  finish(): void {
+    this.currentTime = this.duration;
+    this.ended = true;
+    this.paused = true;
+    this.emit('ended');
+  }
+}
+
+export class ManualTimer implements RepeatingTimer {
+  private tasks = new Map<number, { ms: number; fn: () => void }>();
+  private next = 1;
+
+  every(ms: number, fn: () => void): () => void {
+    const id = this.next++;
+    this.tasks.set(id, { ms, fn });
+    return () => {
+      this.tasks.delete(id);
+    };
+  }
+
+  get running(): number {
+    return this.tasks.size;
+  }
+
+  /** Runs one tick of every running task. */
+  tick(): void {
+    for (const t of [...this.tasks.values()]) t.fn();
+  }
+}
+
+/** Deterministic uniform numbers in [0, 1) (mulberry32). */
+export function seededRandom(seed: number): RandomSource {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+export class FakeDialogs implements Dialogs {
+  messages: string[] = [];
+  confirmations: string[] = [];
+  /** Answers to the next confirmations, in order; true when none is left. */
+  answers: boolean[] = [];
+
+  async alert(message: string): Promise<void> {
+    this.messages.push(message);
+  }
+
+  async confirm(message: string): Promise<boolean> {
+    this.confirmations.push(message);
+    return this.answers.length ? this.answers.shift()! : true;
+  }
+}
+
+export class FakeClipboard implements Clipboard {
+  copied: string[] = [];
+  fail = false;
+  async copyText(text: string): Promise<void> {
+    if (this.fail) throw new Error('denied');
+    this.copied.push(text);
+  }
+}
+
+export class FakeExternalPages implements ExternalPages {
+  opened: string[] = [];
+  open(address: string): void {
+    this.opened.push(address);
+  }
+}
+
+export class ManualFrames implements FrameClock {
+  private queue = new Map<number, (t: number) => void>();
+  private next = 1;
+  now = 0;
+
+  request(fn: (t: number) => void): number {
+    const id = this.next++;
+    this.queue.set(id, fn);
+    return id;
+  }
+
+  cancel(handle: number): void {
+    this.queue.delete(handle);
+  }
+
+  get pending(): number {
+    return this.queue.size;
+  }
+
+  /** Runs one frame: every callback queued before it. */
+  frame(ms = 16): void {
+    this.now += ms;
+    const due = [...this.queue.values()];
+    this.queue.clear();
+    for (const fn of due) fn(this.now);
+  }
+}
+
+export class FakeMediaSession implements MediaSessionPort {
+  shown: { title: string; album: string } | null = null;
+  handlers: Parameters<MediaSessionPort['show']>[1] | null = null;
+  playing = false;
+  show(item: { title: string; album: string }, handlers: Parameters<MediaSessionPort['show']>[1]): void {
+    this.shown = item;
+    this.handlers = handlers;
+  }
+  setPlaying(playing: boolean): void {
+    this.playing = playing;
+  }
+  clear(): void {
+    this.shown = null;
+    this.handlers = null;
+  }
+}
+
+export function fakePlatform(files: Record<string, string> = {}): Platform & {
+  timer: ManualTimer;
+  dialogs: FakeDialogs;
+  clipboard: FakeClipboard;
+  external: FakeExternalPages;
+  frames: ManualFrames;
+  mediaSession: FakeMediaSession;
+} {
+  return {
+    timer: new ManualTimer(),
+    random: seededRandom(1),
+    dialogs: new FakeDialogs(),
+    clipboard: new FakeClipboard(),
+    external: new FakeExternalPages(),
+    frames: new ManualFrames(),
+    mediaSession: new FakeMediaSession(),
+    fetchText: async (path) => {
+      if (!(path in files)) throw new Error(`missing ${path}`);
+      return files[path];
+    },
+  };
+}

@@ -1,0 +1,83 @@
+// The app's only contact with the browser. Screen logic receives these interfaces, so tests can fake them.
+
+/** The subset of an HTML media element that the players use. */
+export interface AudioObject {
+  src: string;
+  currentTime: number;
+  readonly duration: number;
+  readonly paused: boolean;
+  readonly ended: boolean;
+  readonly buffered: { readonly length: number; start(i: number): number; end(i: number): number };
+  playbackRate: number;
+  defaultPlaybackRate: number;
+  volume: number;
+  muted: boolean;
+  loop: boolean;
+  play(): Promise<void>;
+  pause(): void;
+  load(): void;
+  addEventListener(type: string, listener: () => void): void;
+  removeEventListener(type: string, listener: () => void): void;
+}
+
+/** A repeating, cancellable timer. */
+export interface RepeatingTimer {
+  /** Calls fn every ms milliseconds until the returned function is called. */
+  every(ms: number, fn: () => void): () => void;
+}
+
+/** A uniform random number in [0, 1). */
+export type RandomSource = () => number;
+
+/** Modal dialogs with the buttons "确定" (and "取消"). */
+export interface Dialogs {
+  alert(message: string): Promise<void>;
+  confirm(message: string): Promise<boolean>;
+}
+
+export interface Clipboard {
+  /** Copies the given text; rejects when the platform refuses. */
+  copyText(text: string): Promise<void>;
+}
+
+export interface ExternalPages {
+  /** Shows a page in a new browsing context with no access to the app. */
+  open(address: string): void;
+}
+
+/** Schedules work for the next frame (the lyric clock). */
+export interface FrameClock {
+  request(fn: (time: number) => void): number;
+  cancel(handle: number): void;
+}
+
+export interface MediaSessionItem {
+  title: string;
+  album: string;
+}
+
+export interface MediaSessionHandlers {
+  play(): void;
+  pause(): void;
+  previous(): void;
+  next(): void;
+}
+
+/** The phone's lock-screen and headset controls. */
+export interface MediaSessionPort {
+  show(item: MediaSessionItem, handlers: MediaSessionHandlers): void;
+  setPlaying(playing: boolean): void;
+  clear(): void;
+}
+
+export interface Platform {
+  timer: RepeatingTimer;
+  random: RandomSource;
+  dialogs: Dialogs;
+  clipboard: Clipboard;
+  external: ExternalPages;
+  frames: FrameClock;
+  mediaSession: MediaSessionPort;
+  /** Reads a file of the content package as text; rejects when it cannot be read. */
+  fetchText(path: string): Promise<string>;
+}

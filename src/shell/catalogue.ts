@@ -1,0 +1,237 @@
+// The fixed table of what Kestrova offers: volumes, modules, menus, screens and the package layout.
+
+export type VolumeId = '6A' | '6B';
+
+export type ScreenKind =
+  | 'HomeScreen'
+  | 'AboutScreen'
+  | 'ContentsScreen'
+  | 'ModuleMenu'
+  | 'PointReadScreen'
+  | 'DictationScreen'
+  | 'SongScreen'
+  | 'TrainingScreen';
+
+/** Volume id (empty for the home and about screens) and screen id. */
+export interface ScreenRef {
+  volume: VolumeId | '';
+  screen: string;
+}
+
+export interface Volume {
+  id: VolumeId;
+  termLabel: string;
+  volumeLine: string;
+  picture: string;
+}
+
+export interface MenuEntry {
+  label: string;
+  suffix: string;
+}
+
+export interface MenuGroup {
+  label: string;
+  entries: MenuEntry[];
+}
+
+export interface ModuleMenu {
+  heading: string;
+  groups: [MenuGroup, MenuGroup];
+}
+
+export interface ScreenInfo {
+  kind: ScreenKind;
+  heading: string;
+  /** The content file the screen reads (for a song screen its lyric file); empty for navigation screens. */
+  fileId: string;
+  /** The module number 1–10 of an activity screen or module menu; 0 otherwise. */
+  module: number;
+}
+
+export const VOLUMES: readonly Volume[] = [
+  { id: '6A', termLabel: '上册', volumeLine: '小学英语六年级上册', picture: '6A.png' },
+  { id: '6B', termLabel: '下册', volumeLine: '小学英语六年级下册', picture: '6B.png' },
+];
+
+export const MODULE_NUMBERS = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10] as const;
+export const CONTENT_EXT = '.txt';
+
+export const moduleId = (n: number) => `Module${n}`;
+
+interface Activity {
+  suffix: string;
+  kind: ScreenKind;
+  label: (v: VolumeId) => string;
+  heading: (v: VolumeId, m: string) => string;
+  /** The content file id read by the screen, from the module id. */
+  file: (m: string) => string;
+}
+
+const ACTIVITIES: Record<string, Activity> = {
+  '-Word-dd': { suffix: '-Word-dd', kind: 'PointReadScreen', label: () => '单词点读', heading: (_v, m) => `【${m}】 单词点读`, file: (m) => `${m}-Word` },
+  '-kw-dd1': { suffix: '-kw-dd1', kind: 'PointReadScreen', label: () => 'Unit1课文点读', heading: (_v, m) => `【${m}】 课文点读`, file: (m) => `${m}-kw-dd1` },
+  '-kw-dd2': { suffix: '-kw-dd2', kind: 'PointReadScreen', label: () => 'Unit2课文点读', heading: (_v, m) => `【${m}】 课文点读`, file: (m) => `${m}-kw-dd2` },
+  '-song': { suffix: '-song', kind: 'SongScreen', label: () => '歌曲', heading: (_v, m) => `【${m}】 Song`, file: (m) => `${m}-song` },
+  '-song1': { suffix: '-song1', kind: 'SongScreen', label: () => '歌曲1', heading: (_v, m) => `【${m}】 Song1`, file: (m) => `${m}-song1` },
+  '-song2': { suffix: '-song2', kind: 'SongScreen', label: () => '歌曲2', heading: (_v, m) => `【${m}】 Song2`, file: (m) => `${m}-song2` },
+  '-Word-tx': { suffix: '-Word-tx', kind: 'DictationScreen', label: () => '单词听写', heading: (_v, m) => `【${m}】单词听写`, file: (m) => `${m}-tx` },
+  '-xl1': {
+    suffix: '-xl1',
+    kind: 'TrainingScreen',
+    label: (v) => (v === '6A' ? 'Unit1 智能训练' : '同步智能训练'),
+    heading: (v, m) => (v === '6A' ? `同步训练 ${m} Unit1` : `同步训练 ${m}`),
+    file: (m) => `${m}-xl1`,
+  },
+  '-xl2': { suffix: '-xl2', kind: 'TrainingScreen', label: () => 'Unit2 智能训练', heading: (_v, m) => `同步训练 ${m} Unit2`, file: (m) => `${m}-xl2` },
+};
+
+/** The suffixes of a module's menu, by group, as each volume and module offers them. */
+function menuSuffixes(volume: VolumeId, n: number): [string[], string[]] {
+  if (volume === '6A') return [['-Word-dd', '-kw-dd1', '-kw-dd2', '-song'], ['-Word-tx', '-xl1', '-xl2']];
+  const first = n === 6 || n === 8 ? ['-Word-dd', '-kw-dd1', '-kw-dd2', '-song2'] : ['-Word-dd', '-kw-dd1', '-kw-dd2', '-song1', '-song2'];
+  return [first, ['-Word-tx', '-xl1']];
+}
+
+export function volumeById(id: string): Volume | undefined {
+  return VOLUMES.find((v) => v.id === id);
+}
+
+export function moduleMenu(volume: VolumeId, n: number): ModuleMenu {
+  const [first, second] = menuSuffixes(volume, n);
+  const [label1, label2] = volume === '6A' && n === 2 ? ['教材学习', '同步训练'] : ['听、读、唱', '练习'];
+  const entries = (suffixes: string[]) => suffixes.map((s) => ({ label: ACTIVITIES[s].label(volume), suffix: s }));
+  return {
+    heading: `Module ${n}`,
+    groups: [
+      { label: label1, entries: entries(first) },
+      { label: label2, entries: entries(second) },
+    ],
+  };
+}
+
+const ACTIVITY_ID = /^Module(10|[1-9])(-.+)$/;
+const MODULE_ONLY = /^Module(10|[1-9])$/;
+
+/** Kind, heading and content file of a screen, or undefined for an id the catalogue does not hold. */
+export function screenInfo(ref: ScreenRef): ScreenInfo | undefined {
+  const { volume, screen } = ref;
+  if (volume === '') {
+    if (screen === 'index') return { kind: 'HomeScreen', heading: 'Kestrova', fileId: '', module: 0 };
+    if (screen === 'about') return { kind: 'AboutScreen', heading: '', fileId: '', module: 0 };
+    return undefined;
+  }
+  if (!volumeById(volume)) return undefined;
+  if (screen === volume) return { kind: 'ContentsScreen', heading: 'Contents 目录', fileId: '', module: 0 };
+  const menu = MODULE_ONLY.exec(screen);
+  if (menu) return { kind: 'ModuleMenu', heading: `Module ${menu[1]}`, fileId: '', module: Number(menu[1]) };
+  const activity = ACTIVITY_ID.exec(screen);
+  if (!activity) return undefined;
+  const n = Number(activity[1]);
+  const suffix = activity[2];
+  const offered = menuSuffixes(volume, n).flat();
+  if (!offered.includes(suffix)) return undefined;
+  const a = ACTIVITIES[suffix];
+  const m = moduleId(n);
+  return { kind: a.kind, heading: a.heading(volume, m), fileId: a.file(m), module: n };
+}
+
+/** The module menu an activity screen leads back to: same module, same volume. */
+export function backTarget(ref: ScreenRef): ScreenRef {
+  const m = /^(Module(?:10|[1-9]))-/.exec(ref.screen);
+  return { volume: ref.volume, screen: m ? m[1] : ref.screen };
+}
+
+/** Every screen of the program, in menu order: 162 in all. */
+export function allScreens(): ScreenRef[] {
+  const refs: ScreenRef[] = [
+    { volume: '', screen: 'index' },
+    { volume: '', screen: 'about' },
+  ];
+  for (const v of VOLUMES) {
+    refs.push({ volume: v.id, screen: v.id });
+    for (const n of MODULE_NUMBERS) {
+      refs.push({ volume: v.id, screen: moduleId(n) });
+      for (const suffix of menuSuffixes(v.id, n).flat()) refs.push({ volume: v.id, screen: moduleId(n) + suffix });
+    }
+  }
+  return refs;
+}
+
+/** Package path of a content file: content/6B/lists/Module3-kw-dd1.txt. */
+export function contentPath(volume: VolumeId, fileId: string): string {
+  return `content/${volume}/lists/${fileId}${CONTENT_EXT}`;
+}
+
+/** Package path of a recording named relative to the volume's lists/ folder, with ".." folded. */
+export function resolveMedia(volume: VolumeId, relative: string): string {
+  const parts = ['content', volume, 'lists'];
+  for (const part of relative.split('/')) {
+    if (part === '..') {
+      // Never climb out of the volume's folder.
+      if (parts.length > 2) parts.pop();
+    } else if (part !== '.' && part !== '') {
+      parts.push(part);
+    }
+  }
+  return parts.join('/');
+}
+
+export interface SongEntry {
+  volume: VolumeId;
+  module: number;
+  slot: 0 | 1 | 2;
+  screenId: string;
+  heading: string;
+  /** The recording, relative to the volume's folder of the package. */
+  recording: string;
+  lines: number;
+  firstTag: string;
+  lastTag: string;
+}
+
+const SONG_ROWS: [VolumeId, number, 0 | 1 | 2, string, number, string, string][] = [
+  ['6A', 1, 0, 'music/Module1/data/21.mp3', 7, '00:03.89', '00:37.91'],
+  ['6A', 2, 0, 'music/Module2/data/28.mp3', 7, '00:00.00', '00:43.38'],
+  ['6A', 3, 0, 'music/Module3/data/25.mp3', 12, '00:00.00', '01:01.65'],
+  ['6A', 4, 0, 'music/Module4/data/25.mp3', 12, '00:00.00', '00:42.93'],
+  ['6A', 5, 0, 'music/Module5/data/23.mp3', 7, '00:00.00', '00:29.69'],
+  ['6A', 6, 0, 'music/Module6/data/24.mp3', 8, '00:04.85', '00:35.50'],
+  ['6A', 7, 0, 'music/Module7/data/25.mp3', 6, '00:02.22', '00:19.28'],
+  ['6A', 8, 0, 'music/Module8/data/31.mp3', 5, '00:04.16', '00:24.63'],
+  ['6A', 9, 0, 'music/Module9/data/27.mp3', 12, '00:00.00', '00:51.32'],
+  ['6A', 10, 0, 'music/Module10/data/26.mp3', 7, '00:00.00', '00:28.14'],
+  ['6B', 1, 1, 'music/1-20.mp3', 4, '00:03.15', '00:14.87'],
+  ['6B', 1, 2, 'music/song1.mp3', 5, '00:00.00', '00:26.98'],
+  ['6B', 2, 1, 'music/2-17.mp3', 4, '00:03.72', '00:15.62'],
+  ['6B', 2, 2, 'music/song2.mp3', 6, '00:04.53', '00:21.16'],
+  ['6B', 3, 1, 'music/3-02.mp3', 4, '00:03.16', '00:09.90'],
+  ['6B', 3, 2, 'music/song3.mp3', 7, '00:04.32', '00:26.40'],
+  ['6B', 4, 1, 'music/4-02.mp3', 4, '00:03.70', '00:09.68'],
+  ['6B', 4, 2, 'music/song4.mp3', 8, '00:05.47', '00:27.11'],
+  ['6B', 5, 1, 'music/5-12.mp3', 4, '00:03.00', '00:09.35'],
+  ['6B', 5, 2, 'music/song5.mp3', 4, '00:04.43', '00:27.10'],
+  ['6B', 6, 2, 'music/song6.mp3', 11, '00:04.31', '00:32.78'],
+  ['6B', 7, 1, 'music/7-09.mp3', 4, '00:03.18', '00:09.66'],
+  ['6B', 7, 2, 'music/song7.mp3', 8, '00:04.31', '00:34.23'],
+  ['6B', 8, 2, 'music/song8.mp3', 7, '00:03.60', '00:40.77'],
+  ['6B', 9, 1, 'music/9-02.mp3', 4, '00:03.23', '00:10.55'],
+  ['6B', 9, 2, 'music/song9.mp3', 9, '00:00.94', '00:38.63'],
+  ['6B', 10, 1, 'music/10-13.mp3', 4, '00:03.47', '00:11.22'],
+  ['6B', 10, 2, 'music/song10.mp3', 8, '00:03.67', '00:21.28'],
+];
+
+/** The 28 songs: screen, heading, recording and the size of each lyric text. */
+export const SONG_TABLE: readonly SongEntry[] = SONG_ROWS.map(([volume, module, slot, recording, lines, firstTag, lastTag]) => {
+  const screenId = `${moduleId(module)}-song${slot === 0 ? '' : slot}`;
+  return { volume, module, slot, screenId, heading: screenInfo({ volume, screen: screenId })!.heading, recording, lines, firstTag, lastTag };
+});
+
+export function songEntry(ref: ScreenRef): SongEntry | undefined {
+  return SONG_TABLE.find((s) => s.volume === ref.volume && s.screenId === ref.screen);
+}
+
+/** Package path of a song's recording. */
+export function songRecordingPath(song: SongEntry): string {
+  return `content/${song.volume}/${song.recording}`;
+}

@@ -1,0 +1,64 @@
+// Serves content/ under /content/ in development and emits it into the build as static files.
+import { createReadStream, readFileSync, readdirSync, statSync } from 'node:fs';
+import { extname, join, relative, resolve, sep } from 'node:path';
+import type { Plugin } from 'vite';
+
+const ROOT = resolve(import.meta.dirname, '..', 'content');
+const TYPES: Record<string, string> = {
+  '.txt': 'text/plain; charset=utf-8',
+  '.mp3': 'audio/mpeg',
+  '.png': 'image/png',
+  '.json': 'application/json',
+};
+
+/** Files of the package that the app ships (the voice manifest stays behind). */
+export function packageFiles(root = ROOT): string[] {
+  const out: string[] = [];
+  const walk = (dir: string) => {
+    for (const name of readdirSync(dir).sort()) {
+      const full = join(dir, name);
+      if (statSync(full).isDirectory()) walk(full);
+      else if (TYPES[extname(name)] && extname(name) !== '.json') out.push(relative(root, full).split(sep).join('/'));
+    }
+  };
+  walk(root);
+  return out;
+}
+
+export function contentPackage(): Plugin {
+  return {
+    name: 'kestrova-content',
+    configureServer(server) {
+      server.middlewares.use('/content/', (req, res, next) => {
+        const path = decodeURIComponent((req.url ?? '').split('?')[0]);
+        const file = resolve(ROOT, '.' + path);
+        if (!file.startsWith(ROOT + sep) || !TYPES[extname(file)]) return next();
+        let size: number;
+        try {
+          size = statSync(file).size;
+        } catch {
+          return next();
+        }
+        res.setHeader('Content-Type', TYPES[extname(file)]);
+        res.setHeader('Accept-Ranges', 'bytes');
+        const range = /bytes=(\d*)-(\d*)/.exec(req.headers.range ?? '');
+        if (range) {
+          const start = range[1] ? Number(range[1]) : 0;
+          const end = range[2] ? Math.min(Number(range[2]), size - 1) : size - 1;
+          res.statusCode = 206;
+          res.setHeader('Content-Range', `bytes ${start}-${end}/${size}`);
+          res.setHeader('Content-Length', String(end - start + 1));
+          createReadStream(file, { start, end }).pipe(res);
+        } else {
+          res.setHeader('Content-Length', String(size));
+          createReadStream(file).pipe(res);
+        }
+      });
+    },
+    generateBundle() {
+      for (const file of packageFiles()) {
+        this.emitFile({ type: 'asset', fileName: `content/${file}`, source: readFileSync(join(ROOT, file)) });
+      }
+    },
+  };
+}
