@@ -1,0 +1,263 @@
+// Holds the text content of the package to its tables and to the formats' rules.
+// Every deviation is reported by file and item; an empty report means the package is sound.
+import { CONTENT_EXT, MODULE_NUMBERS, SONG_TABLE, contentPath, moduleId, type VolumeId } from '../../src/shell/catalogue';
+import { readMusicList, type MusicItem } from '../../src/player/itemList';
+import { readBank, type Topic } from '../../src/training/bank';
+import { readLyricText } from '../../src/songs/lyricText';
+import { BANKS, FIXED_SENTENCE_NUMBERS, PLACEHOLDERS, SERIES, SHARED_6A, WORD_ITEMS } from './tables';
+
+/** The package's text files by path relative to content/ ("6A/lists/Module1-Word.txt"). */
+export type PackageTexts = ReadonlyMap<string, string>;
+
+const listFile = (v: VolumeId, id: string) => contentPath(v, id).replace(/^content\//, '');
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** The content files each volume must hold: lists, banks and lyric texts. */
+export function expectedTextFiles(v: VolumeId): string[] {
+  const ids: string[] = [];
+  for (const n of MODULE_NUMBERS) {
+    const m = moduleId(n);
+    ids.push(`${m}-Word`, `${m}-tx`, `${m}-kw-dd1`, `${m}-kw-dd2`, `${m}-xl1`, `${m}-xl2`);
+  }
+  for (const s of SONG_TABLE) if (s.volume === v) ids.push(s.screenId);
+  return ids.map((id) => listFile(v, id)).sort();
+}
+
+export function checkVolume(texts: PackageTexts, v: VolumeId): string[] {
+  const out: string[] = [];
+  const present = [...texts.keys()].filter((p) => p.startsWith(`${v}/lists/`)).sort();
+  const expected = expectedTextFiles(v);
+  for (const p of expected) if (!texts.has(p)) out.push(`${p}: missing`);
+  for (const p of present) if (!expected.includes(p)) out.push(`${p}: not a file of the package`);
+
+  const lists = new Map<string, MusicItem[]>();
+  for (const n of MODULE_NUMBERS) {
+    for (const kind of ['Word', 'tx', 'kw-dd1', 'kw-dd2']) {
+      const id = `${moduleId(n)}-${kind}`;
+      const path = listFile(v, id);
+      const text = texts.get(path);
+      if (text === undefined) continue;
+      const read = readMusicList(text);
+      if (!read.ok) out.push(`${path}: ${read.error}`);
+      else lists.set(id, read.value);
+    }
+    out.push(...checkModuleLists(texts, v, n, lists));
+  }
+  out.push(...checkSongs(texts, v));
+  out.push(...checkBanks(texts, v));
+  return out;
+}
+
+function checkModuleLists(texts: PackageTexts, v: VolumeId, n: number, lists: Map<string, MusicItem[]>): string[] {
+  const out: string[] = [];
+  const m = moduleId(n);
+  const word = lists.get(`${m}-Word`);
+  const wordPath = listFile(v, `${m}-Word`);
+  if (word) {
+    if (word.length !== WORD_ITEMS[v][n - 1]) out.push(`${wordPath}: ${word.length} items, expected ${WORD_ITEMS[v][n - 1]}`);
+    word.forEach((item, i) => {
+      const at = `${wordPath} item ${i + 1}`;
+      const src = v === '6A' ? `../music/w${two(n)}${two(i + 1)}.mp3` : `../music/w${n}-${two(i + 1)}.mp3`;
+      if (item.src !== src) out.push(`${at}: recording ${item.src}, expected ${src}`);
+      if (isPlaceholder(v, `${m}-Word`, i)) return;
+      if (!item.title || !item.singer) out.push(`${at}: empty text`);
+      if (item.title.includes('<br>') || item.singer.includes('<br>')) out.push(`${at}: a word item holds "<br>"`);
+      if (!/^[\x20-\x7e]+$/.test(item.title)) out.push(`${at}: the word is not plain ASCII`);
+    });
+    const tx = texts.get(listFile(v, `${m}-tx`));
+    if (tx !== undefined && tx !== texts.get(wordPath)) out.push(`${listFile(v, `${m}-tx`)}: differs from ${m}-Word`);
+  }
+  out.push(...checkPlaceholders(v, m, lists));
+
+  // Sentence lists: numbers rise along each list, unit 1 from the start of the series, unit 2 above it.
+  const series = SERIES[v][n - 1];
+  const songNumbers = SONG_TABLE.filter((s) => s.volume === v && s.module === n).map((s) => seriesNumber(v, s.recording)).filter((x) => x > 0);
+  let lastOfUnit1 = 0;
+  for (const unit of [1, 2]) {
+    const id = `${m}-kw-dd${unit}`;
+    const items = lists.get(id);
+    const path = listFile(v, id);
+    if (!items) continue;
+    const numbers = items.map((item) => sentenceNumber(v, n, item.src));
+    items.forEach((item, i) => {
+      const at = `${path} item ${i + 1}`;
+      if (numbers[i] < 0) out.push(`${at}: recording ${item.src} is not of the series of ${m}`);
+      if (isPlaceholder(v, id, i)) return;
+      out.push(...checkSentenceItem(at, item, i === 0 ? unit : 0));
+    });
+    const fixed = FIXED_SENTENCE_NUMBERS[`${v}/${id}`];
+    if (fixed && numbers.join() !== fixed.join()) out.push(`${path}: recordings ${numbers.join(',')}, expected ${fixed.join(',')}`);
+    const real = numbers.filter((x, i) => x > 0 && !isPlaceholder(v, id, i));
+    for (let i = 1; i < real.length; i++) if (real[i] <= real[i - 1]) out.push(`${path}: recording numbers do not rise at item ${i + 1}`);
+    for (const x of real) {
+      if (!series.includes(x)) out.push(`${path}: recording ${x} is outside the series of ${m}`);
+      if (songNumbers.includes(x)) out.push(`${path}: recording ${x} is the song's`);
+    }
+    if (unit === 1) {
+      if (real[0] !== 1) out.push(`${path}: unit 1 does not start the series`);
+      lastOfUnit1 = Math.max(0, ...real);
+    } else if (real.length && real[0] <= lastOfUnit1) out.push(`${path}: unit 2 does not continue above unit 1`);
+  }
+  return out;
+}
+
+function isPlaceholder(v: VolumeId, id: string, index: number): boolean {
+  return PLACEHOLDERS.some((p) => p.list === `${v}/${id}` && index + 1 >= p.from && index + 1 < p.from + p.count);
+}
+
+function checkPlaceholders(v: VolumeId, m: string, lists: Map<string, MusicItem[]>): string[] {
+  const out: string[] = [];
+  for (const p of PLACEHOLDERS) {
+    const [vol, id] = p.list.split('/');
+    if (vol !== v || !id.startsWith(`${m}-`)) continue;
+    const items = lists.get(id);
+    if (!items) continue;
+    for (let k = 0; k < p.count; k++) {
+      const item = items[p.from - 1 + k];
+      if (!item || item.title !== p.title || item.singer !== p.singer) out.push(`${v}/lists/${id}${CONTENT_EXT} item ${p.from + k}: not a placeholder item`);
+    }
+  }
+  return out;
+}
+
+/** The series number of a sentence recording of module n, or -1 when the path is not of that form. */
+export function sentenceNumber(v: VolumeId, n: number, src: string): number {
+  const m = v === '6A' ? new RegExp(`^\\.\\./music/Module${n}/data/([1-9]\\d*)\\.mp3$`).exec(src) : new RegExp(`^\\.\\./music/${n}-(\\d{2})\\.mp3$`).exec(src);
+  return m ? Number(m[1]) : -1;
+}
+
+function seriesNumber(v: VolumeId, recording: string): number {
+  const m = v === '6A' ? /data\/(\d+)\.mp3$/.exec(recording) : /music\/\d+-(\d{2})\.mp3$/.exec(recording);
+  return m ? Number(m[1]) : 0;
+}
+
+const CN_DIGITS = ['', '一', '二'];
+
+function checkSentenceItem(at: string, item: MusicItem, headingOfUnit: number): string[] {
+  const out: string[] = [];
+  const breaks = item.title.split('<br>').length - 1;
+  if (!item.title) out.push(`${at}: empty title`);
+  if (breaks > 3) out.push(`${at}: more than four lines`);
+  if (!item.singer.startsWith('<br>')) out.push(`${at}: the translation does not begin with "<br>"`);
+  if (item.singer.split('<br>').length - 1 !== breaks + 1) out.push(`${at}: ${breaks + 1} English lines but ${item.singer.split('<br>').length - 1} Chinese lines`);
+  if (headingOfUnit) {
+    if (!new RegExp(`^(Module \\d+ )?Unit ${headingOfUnit} `, 'i').test(item.title)) out.push(`${at}: the heading does not name Unit ${headingOfUnit}`);
+    if (!item.singer.includes(`第${CN_DIGITS[headingOfUnit]}单元`)) out.push(`${at}: the heading's translation lacks 第${CN_DIGITS[headingOfUnit]}单元`);
+  }
+  return out;
+}
+
+/** A tag in hundredths of a second. */
+const hundredths = (tag: string) => {
+  const [mm, rest] = tag.split(':');
+  const [ss, hh] = rest.split('.');
+  return Number(mm) * 6000 + Number(ss) * 100 + Number(hh);
+};
+
+function checkSongs(texts: PackageTexts, v: VolumeId): string[] {
+  const out: string[] = [];
+  for (const song of SONG_TABLE.filter((s) => s.volume === v)) {
+    const path = listFile(v, song.screenId);
+    const text = texts.get(path);
+    if (text === undefined) continue;
+    const { lines, passedOver } = readLyricText(text);
+    const withEmptyLine = v === '6A' && (song.module === 7 || song.module === 9);
+    if (!text.startsWith(' \n')) out.push(`${path}: the first line is not a single space`);
+    if (!text.endsWith('\n')) out.push(`${path}: no line feed after the last line`);
+    if (withEmptyLine !== text.endsWith('\n\n')) out.push(`${path}: ${withEmptyLine ? 'lacks' : 'has'} the empty last line`);
+    const expectedPassed = withEmptyLine ? 2 : 1;
+    if (passedOver.length !== expectedPassed) out.push(`${path}: ${passedOver.length - 1} lines without a time tag`);
+    if (lines.length !== song.lines) out.push(`${path}: ${lines.length} lyric lines, expected ${song.lines}`);
+    if (lines[0]?.tag !== song.firstTag) out.push(`${path}: first tag ${lines[0]?.tag}, expected ${song.firstTag}`);
+    if (lines.at(-1)?.tag !== song.lastTag) out.push(`${path}: last tag ${lines.at(-1)?.tag}, expected ${song.lastTag}`);
+    lines.forEach((line, i) => {
+      const at = `${path} line ${line.lineNumber}`;
+      if (Number(line.tag.slice(3, 5)) > 59) out.push(`${at}: seconds above 59`);
+      if (i > 0) {
+        const gap = hundredths(line.tag) - hundredths(lines[i - 1].tag);
+        if (gap < 126 || gap > 1113) out.push(`${at}: ${gap / 100} s after the line before (1.26 to 11.13 allowed)`);
+      }
+      const raw = text.split('\n')[line.lineNumber - 1].replace(/\r$/, '');
+      const segments = raw.replace(/^\[[^\]]*\]/, '').split('<br>');
+      const endsInBreak = v === '6A' && song.module === 9 && raw.endsWith('<br>');
+      const shape = endsInBreak ? 3 : expectedSegments(v, song.screenId, i, lines.length);
+      if (shape === 3 ? !(segments.length === 3 && segments[2] === '') : segments.length !== shape || segments.some((s) => s === '')) {
+        out.push(`${at}: ${segments.length} segments, expected ${shape}${shape === 3 ? ' ending in an empty one' : ''}`);
+      }
+      if (segments.some((s) => s.startsWith(' '))) out.push(`${at}: a segment begins with a space`);
+      if (/<(?!br>)|&[a-z#0-9]+;/i.test(raw.replace(/<br>/g, ''))) out.push(`${at}: markup other than "<br>"`);
+    });
+    if (v === '6A' && song.module === 9) {
+      const three = lines.filter((l) => text.split('\n')[l.lineNumber - 1].endsWith('<br>')).length;
+      if (three !== 5) out.push(`${path}: ${three} lines end in "<br>", expected 5`);
+    }
+  }
+  return out;
+}
+
+/** Segments per line (6A Module9's lines that end in "<br>" are counted apart). */
+function expectedSegments(v: VolumeId, screenId: string, index: number, count: number): number {
+  if (v === '6B' && screenId === 'Module5-song2') return 4;
+  if (v === '6B' && screenId === 'Module6-song2' && index === count - 1) return 4;
+  return 2;
+}
+
+function checkBanks(texts: PackageTexts, v: VolumeId): string[] {
+  const out: string[] = [];
+  const banks = new Map<string, Topic[]>();
+  for (const id of Object.keys(BANKS[v])) {
+    const path = listFile(v, id);
+    const text = texts.get(path);
+    if (text === undefined) continue;
+    const read = readBank(text);
+    if (!read.ok) {
+      out.push(`${path}: ${read.error}`);
+      continue;
+    }
+    banks.set(id, read.value);
+    read.value.forEach((t, i) => out.push(...checkTopic(`${path} question ${i + 1}`, t, v, id)));
+    if (read.value.length < 20 || read.value.length > 94) out.push(`${path}: ${read.value.length} questions (20 to 94 allowed)`);
+    const size = BANKS[v][id].size;
+    if (size && read.value.length !== size) out.push(`${path}: ${read.value.length} questions, expected ${size}`);
+  }
+  const key = (t: Topic) => JSON.stringify(t);
+  for (const n of MODULE_NUMBERS) {
+    const m = moduleId(n);
+    const xl1 = banks.get(`${m}-xl1`);
+    const xl2 = banks.get(`${m}-xl2`);
+    if (!xl1 || !xl2) continue;
+    const path = listFile(v, `${m}-xl1`);
+    if (v === '6A') {
+      const inXl2 = new Set(xl2.map(key));
+      const shared = new Set(xl1.map(key).filter((k) => inXl2.has(k))).size;
+      if (shared !== SHARED_6A[n - 1]) out.push(`${path}: shares ${shared} questions with ${m}-xl2, expected ${SHARED_6A[n - 1]}`);
+    } else {
+      const head = xl1.slice(0, xl2.length).map(key);
+      const firstDiff = head.findIndex((k, i) => k !== key(xl2[i]));
+      if (firstDiff >= 0 || head.length < xl2.length) out.push(`${path}: does not begin with the whole of ${m}-xl2 (question ${firstDiff + 1})`);
+      const extra = xl1.length - xl2.length;
+      const [lo, hi] = BANKS[v][`${m}-xl1`].extra!;
+      if (extra < lo || extra > hi) out.push(`${path}: adds ${extra} questions to ${m}-xl2 (${lo === hi ? lo : `${lo} to ${hi}`} expected)`);
+      const inXl2 = new Set(xl2.map(key));
+      xl1.slice(xl2.length).forEach((t, i) => {
+        if (inXl2.has(key(t))) out.push(`${path} question ${xl2.length + i + 1}: repeats a question of ${m}-xl2`);
+      });
+    }
+  }
+  return out;
+}
+
+function checkTopic(at: string, t: Topic, v: VolumeId, id: string): string[] {
+  const out: string[] = [];
+  if (t.options.length !== 3) out.push(`${at}: ${t.options.length} options, expected 3`);
+  if (t.options.filter((o) => o.verdict === 'yes').length !== 1) out.push(`${at}: not exactly one right option`);
+  if (t.options[0]?.verdict !== 'yes') out.push(`${at}: the right option is not first`);
+  if (t.stem.length < 5 || t.stem.length > 90) out.push(`${at}: stem of ${t.stem.length} characters (5 to 90 allowed)`);
+  t.options.forEach((o, k) => {
+    if (o.text.length < 1 || o.text.length > 53) out.push(`${at} option ${k + 1}: ${o.text.length} characters (1 to 53 allowed)`);
+  });
+  if (/<[a-z/]|&[a-z#0-9]+;/i.test(t.stem + t.options.map((o) => o.text).join(''))) out.push(`${at}: holds markup`);
+  if (v === '6B' && id.endsWith('-xl2') && t.stem.includes('_')) out.push(`${at}: an underscore blank in a 6B xl2 bank`);
+  if (/_/.test(t.stem) && !/(^|[^_])_{2,14}([^_]|$)/.test(t.stem)) out.push(`${at}: a blank of one underscore`);
+  return out;
+}

@@ -1,0 +1,95 @@
+// The sizes and numbers the content package is held to.
+import type { VolumeId } from '../../src/shell/catalogue';
+
+type PerModule = readonly number[]; // index 0 is Module1
+
+export const WORD_ITEMS: Record<VolumeId, PerModule> = {
+  '6A': [8, 7, 5, 16, 7, 7, 12, 8, 5, 9],
+  '6B': [8, 9, 8, 3, 6, 26, 19, 12, 12, 19],
+};
+
+/** Word recordings that exist (6B Module6 ends in placeholders without one). */
+export const WORD_RECORDINGS: Record<VolumeId, PerModule> = {
+  '6A': [8, 7, 5, 16, 7, 7, 12, 8, 5, 9],
+  '6B': [8, 9, 8, 3, 6, 17, 19, 12, 12, 19],
+};
+
+const range = (a: number, b: number) => Array.from({ length: b - a + 1 }, (_, i) => a + i);
+
+/** Every number of each module's sentence (and song) series. */
+export const SERIES: Record<VolumeId, readonly (readonly number[])[]> = {
+  '6A': [range(1, 21), [...range(1, 26), 28], range(1, 25), range(1, 25), range(1, 26), range(1, 24), range(1, 25), range(1, 31), range(1, 27), range(1, 26)],
+  '6B': [26, 18, 21, 17, 18, 16, 13, 18, 15, 16].map((n) => range(1, n)),
+};
+
+/** Sentence lists whose recording numbers are fixed, item by item. */
+export const FIXED_SENTENCE_NUMBERS: Record<string, readonly number[]> = {
+  '6A/Module7-kw-dd2': range(14, 24),
+  '6A/Module10-kw-dd2': range(13, 25),
+  '6B/Module1-kw-dd2': [19, ...range(21, 26)],
+  '6B/Module2-kw-dd2': [16, 18],
+  '6B/Module3-kw-dd1': [1, ...range(3, 11)],
+  '6B/Module3-kw-dd2': range(13, 21),
+  '6B/Module4-kw-dd2': range(11, 17),
+  '6B/Module5-kw-dd2': [11, ...range(13, 18)],
+  '6B/Module6-kw-dd2': range(13, 16),
+  '6B/Module7-kw-dd2': [8, ...range(10, 13)],
+  '6B/Module8-kw-dd2': range(10, 26),
+  '6B/Module9-kw-dd2': range(10, 15),
+  '6B/Module10-kw-dd2': [12, ...range(14, 16)],
+};
+
+/** Placeholder items: list, first item number (1-based), count, and their texts. */
+export const PLACEHOLDERS: readonly { list: string; from: number; count: number; title: string; singer: string }[] = [
+  { list: '6B/Module6-Word', from: 18, count: 9, title: '', singer: '' },
+  { list: '6B/Module6-tx', from: 18, count: 9, title: '', singer: '' },
+  { list: '6B/Module8-kw-dd2', from: 10, count: 8, title: '', singer: '<br>' },
+];
+
+/** Recordings named by placeholders, which the package does not hold. */
+export const ABSENT_RECORDINGS: readonly string[] = [
+  ...range(18, 26).map((n) => `6B/music/w6-${n}.mp3`),
+  ...range(19, 26).map((n) => `6B/music/8-${n}.mp3`),
+];
+
+export interface BankRow {
+  size: number;
+  /** 6B: the xl1 bank begins with the whole xl2 bank and adds this many (a range where it is ours). */
+  extra?: readonly [number, number];
+}
+
+export const BANKS: Record<VolumeId, Record<string, BankRow>> = {
+  '6A': Object.fromEntries(
+    [
+      [52, 45], [32, 40], [40, 32], [31, 37], [44, 36], [47, 48], [32, 32], [33, 36], [28, 35], [39, 29],
+    ].flatMap(([a, b], i) => [
+      [`Module${i + 1}-xl1`, { size: a }],
+      [`Module${i + 1}-xl2`, { size: b }],
+    ]),
+  ),
+  '6B': {
+    'Module1-xl2': { size: 40 },
+    'Module2-xl2': { size: 44 },
+    'Module3-xl2': { size: 48 },
+    'Module4-xl2': { size: 45 },
+    'Module5-xl2': { size: 40 },
+    'Module6-xl2': { size: 33 },
+    'Module7-xl2': { size: 20 },
+    'Module8-xl2': { size: 28 },
+    'Module9-xl2': { size: 21 },
+    'Module10-xl2': { size: 20 },
+    'Module1-xl1': { size: 0, extra: [30, 50] },
+    'Module2-xl1': { size: 94, extra: [50, 50] },
+    'Module3-xl1': { size: 87, extra: [39, 39] },
+    'Module4-xl1': { size: 0, extra: [30, 50] },
+    'Module5-xl1': { size: 94, extra: [54, 54] },
+    'Module6-xl1': { size: 0, extra: [30, 50] },
+    'Module7-xl1': { size: 0, extra: [30, 50] },
+    'Module8-xl1': { size: 0, extra: [30, 50] },
+    'Module9-xl1': { size: 0, extra: [30, 50] },
+    'Module10-xl1': { size: 0, extra: [30, 50] },
+  },
+};
+
+/** Questions that the two banks of a 6A module share. */
+export const SHARED_6A: PerModule = [19, 0, 0, 0, 0, 23, 0, 0, 1, 0];
