@@ -1,10 +1,44 @@
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { VitePWA } from 'vite-plugin-pwa';
 import { contentPackage } from './tools/contentPlugin';
+import { appSettings } from './src/shell/appSettings';
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), contentPackage() as Plugin],
+  plugins: [
+    vue(),
+    contentPackage() as Plugin,
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src',
+      filename: 'sw.ts',
+      injectRegister: false,
+      manifestFilename: 'manifest.webmanifest',
+      manifest: {
+        name: appSettings.name,
+        short_name: appSettings.name,
+        description: '小学英语六年级学习伴侣：点读、听写、歌曲、智能训练，离线可用。',
+        lang: 'zh-CN',
+        start_url: './',
+        scope: './',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: '#23704f',
+        background_color: '#f7f9f5',
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+          { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      injectManifest: {
+        globPatterns: ['**/*.{js,css,html,png,txt,mp3,webmanifest}'],
+        // The songs are the largest files of the package.
+        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+      },
+    }) as Plugin[],
+  ],
   build: {
     target: 'es2020',
     chunkSizeWarningLimit: 600,

@@ -12,7 +12,7 @@ export interface Phone {
 }
 
 /** A phone-sized Chromium (390×844, touch, zh-CN) on the built app. */
-export async function launchPhone(options: { permissions?: string[] } = {}): Promise<Phone> {
+export async function launchPhone(options: { permissions?: string[]; serviceWorkers?: 'allow' | 'block' } = {}): Promise<Phone> {
   const baseURL = inject('baseURL');
   const browser = await chromium.launch({
     executablePath: findChromium(),
@@ -25,8 +25,12 @@ export async function launchPhone(options: { permissions?: string[] } = {}): Pro
     hasTouch: true,
     locale: 'zh-CN',
     baseURL,
-    serviceWorkers: 'block',
+    serviceWorkers: options.serviceWorkers ?? 'block',
     permissions: options.permissions ?? [],
+  });
+  // A content security policy violation is reported as a console error, which tests fail on.
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) => console.error(`CSP violation: ${e.violatedDirective} ${e.blockedURI}`));
   });
   const page = await context.newPage();
   const errors: string[] = [];

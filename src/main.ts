@@ -3,6 +3,7 @@ import App from './shell/App.vue';
 import { Shell } from './shell/shell';
 import { platformKey, shellKey } from './shell/useShell';
 import { browserPlatform } from './platform/browser';
+import { registerServiceWorker } from './platform/serviceWorker';
 import './common/base.css';
 
 const shell = new Shell();
@@ -10,3 +11,5 @@ const app = createApp(App);
 app.provide(shellKey, shell);
 app.provide(platformKey, browserPlatform);
 app.mount('#app');
+
+if (import.meta.env.PROD) registerServiceWorker('sw.js');

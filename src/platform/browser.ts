@@ -1,5 +1,3 @@
-import { showConfirmDialog, showDialog } from 'vant';
-import 'vant/es/dialog/style';
 import type { Clipboard, Dialogs, ExternalPages, FrameClock, MediaSessionPort, Platform, RepeatingTimer } from './platform';
 
 export const browserTimer: RepeatingTimer = {
@@ -11,9 +9,11 @@ export const browserTimer: RepeatingTimer = {
 
 export const vantDialogs: Dialogs = {
   async alert(message) {
+    const { showDialog } = await import('./vantDialogs');
     await showDialog({ message, confirmButtonText: '确定', allowHtml: false });
   },
   async confirm(message) {
+    const { showConfirmDialog } = await import('./vantDialogs');
     try {
       await showConfirmDialog({ message, confirmButtonText: '确定', cancelButtonText: '取消', allowHtml: false });
       return true;

@@ -1,0 +1,134 @@
+// The drill engine: deals questions of a bank, takes the pupil's answers and scores them on "算 分".
+import type { RandomSource } from '../platform/platform';
+import type { Topic } from './bank';
+import { readCount } from './countField';
+
+/** The lines the engine writes into: the screen's status line and its results area. */
+export interface DrillBoard {
+  status: string;
+  answerLast: string;
+}
+
+export interface CardOption {
+  /** "A", "B", "C", … by the place where the option is shown. */
+  label: string;
+  text: string;
+}
+
+/** One dealt question as the pupil sees it. */
+export interface Card {
+  /** 1 for the first card dealt. */
+  number: number;
+  stem: string;
+  /** The options in the order shown, shuffled for this deal. */
+  options: CardOption[];
+  /** The place of the chosen option in `options`, or null while none is chosen. */
+  chosen: number | null;
+  /** Set by scoring: whether the chosen option is the right one. */
+  result: 'right' | 'wrong' | null;
+  /** Set by scoring: the place of the right option in `options` (null if the question has none). */
+  rightIndex: number | null;
+}
+
+export type DrillPhase = 'empty' | 'dealt' | 'answering' | 'scored';
+
+export interface DrillHooks {
+  /** Called by `int()` once the dealt set is ready: bring the first card into view. */
+  showFirst?(): void;
+}
+
+export const NO_DEAL_MESSAGE = '请先出题';
+
+const label = (place: number) => String.fromCharCode(65 + place);
+
+export class DrillEngine {
+  cards: Card[] = [];
+  phase: DrillPhase = 'empty';
+  // For each card, whether each shown option is right. Kept off the cards until scoring.
+  private keys: boolean[][] = [];
+
+  constructor(
+    private readonly board: DrillBoard,
+    private readonly random: RandomSource,
+    private readonly hooks: DrillHooks = {},
+  ) {}
+
+  /** Deals `count` (a count text) different questions of `bank` in random order, each with its options shuffled. */
+  get_topic(bank: readonly Topic[], count: string): void {
+    const n = questionsToDeal(count, bank.length);
+    const picked = this.shuffled(bank.length, n);
+    this.keys = [];
+    this.cards = picked.map((q, i) => {
+      const topic = bank[q];
+      const order = this.shuffled(topic.options.length, topic.options.length);
+      this.keys.push(order.map((k) => topic.options[k].verdict === 'yes'));
+      return {
+        number: i + 1,
+        stem: topic.stem,
+        options: order.map((k, place) => ({ label: label(place), text: topic.options[k].text })),
+        chosen: null,
+        result: null,
+        rightIndex: null,
+      };
+    });
+    this.phase = this.cards.length ? 'dealt' : 'empty';
+  }
+
+  /** Readies the dealt set for answering and brings the first card into view. */
+  int(): void {
+    if (this.phase !== 'dealt') return;
+    this.phase = 'answering';
+    this.hooks.showFirst?.();
+  }
+
+  get answering(): boolean {
+    return this.phase === 'answering';
+  }
+
+  /** The pupil chooses the option shown at `place` on card `card` (0-based); ignored once scored. */
+  choose(card: number, place: number): void {
+    if (this.phase !== 'answering') return;
+    const c = this.cards[card];
+    if (!c || place < 0 || place >= c.options.length) return;
+    c.chosen = place;
+  }
+
+  /** "算 分": scores every dealt card, an unanswered one as wrong, and locks the answers. */
+  check_answer(): void {
+    if (this.phase === 'empty') {
+      this.board.status = NO_DEAL_MESSAGE;
+      return;
+    }
+    let right = 0;
+    this.cards.forEach((card, i) => {
+      const key = this.keys[i];
+      const ok = card.chosen !== null && key[card.chosen];
+      if (ok) right++;
+      card.result = ok ? 'right' : 'wrong';
+      const at = key.indexOf(true);
+      card.rightIndex = at < 0 ? null : at;
+    });
+    const total = this.cards.length;
+    const score = Math.round((100 * right) / total);
+    this.board.status = `得分：${score}`;
+    this.board.answerLast = `共 ${total} 题，答对 ${right} 题，答错 ${total - right} 题，得分 ${score}`;
+    this.phase = 'scored';
+  }
+
+  /** The first `n` of a random order of 0 … size-1 (a partial Fisher–Yates shuffle). */
+  private shuffled(size: number, n: number): number[] {
+    const order = Array.from({ length: size }, (_, i) => i);
+    for (let i = 0; i < n && i < size - 1; i++) {
+      const j = i + Math.min(size - 1 - i, Math.floor(this.random() * (size - i)));
+      [order[i], order[j]] = [order[j], order[i]];
+    }
+    return order.slice(0, n);
+  }
+}
+
+/** A count text as a number of questions: its value rounded down, at least 1, at most the bank's size. */
+export function questionsToDeal(count: string, size: number): number {
+  const value = readCount(count);
+  const whole = Number.isNaN(value) ? 1 : Math.floor(value);
+  return Math.max(0, Math.min(size, Math.max(1, whole)));
+}
