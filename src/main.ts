@@ -13,3 +13,6 @@ app.provide(platformKey, browserPlatform);
 app.mount('#app');
 
 if (import.meta.env.PROD) registerServiceWorker('sw.js');
+
+// The first frame after the home screen is mounted: the benchmark's "interactive".
+requestAnimationFrame(() => performance.mark('kestrova-interactive'));

@@ -1,0 +1,56 @@
+// A static server for the built app as a deployment would serve it: gzip for text, ranges for audio.
+import { createServer, type Server } from 'node:http';
+import { readFileSync, statSync } from 'node:fs';
+import { extname, join, normalize, resolve, sep } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.webmanifest': 'application/manifest+json',
+  '.png': 'image/png',
+  '.mp3': 'audio/mpeg',
+};
+const COMPRESSED = new Set(['.html', '.js', '.css', '.txt', '.webmanifest']);
+
+export async function serveDist(dist: string): Promise<{ url: string; close: () => Promise<void> }> {
+  const root = resolve(dist);
+  const gzipped = new Map<string, Buffer>();
+  const server: Server = createServer((req, res) => {
+    let path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    if (path.endsWith('/')) path += 'index.html';
+    const file = normalize(join(root, path));
+    if (!file.startsWith(root + sep)) return void res.writeHead(403).end();
+    let size: number;
+    try {
+      size = statSync(file).size;
+    } catch {
+      return void res.writeHead(404).end();
+    }
+    const ext = extname(file);
+    res.setHeader('Content-Type', TYPES[ext] ?? 'application/octet-stream');
+    res.setHeader('Cache-Control', 'no-cache');
+    if (COMPRESSED.has(ext) && /gzip/.test(String(req.headers['accept-encoding']))) {
+      if (!gzipped.has(file)) gzipped.set(file, gzipSync(readFileSync(file)));
+      const body = gzipped.get(file)!;
+      res.writeHead(200, { 'Content-Encoding': 'gzip', 'Content-Length': body.length }).end(body);
+      return;
+    }
+    res.setHeader('Accept-Ranges', 'bytes');
+    const range = /bytes=(\d*)-(\d*)/.exec(String(req.headers.range ?? ''));
+    const body = readFileSync(file);
+    if (range) {
+      const start = range[1] ? Number(range[1]) : 0;
+      const end = range[2] ? Math.min(Number(range[2]), size - 1) : size - 1;
+      res.writeHead(206, { 'Content-Range': `bytes ${start}-${end}/${size}`, 'Content-Length': end - start + 1 }).end(body.subarray(start, end + 1));
+    } else {
+      res.writeHead(200, { 'Content-Length': size }).end(body);
+    }
+  });
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  const address = server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  return { url: `http://127.0.0.1:${port}/`, close: () => new Promise((done) => server.close(() => done())) };
+}
