@@ -1,0 +1,61 @@
+import { createRequire } from 'node:module';
+import { readFileSync } from 'node:fs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { inject } from 'vitest';
+import { findChromium } from './browser';
+
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+// One screen of every kind, reached by its menu path.
+const SCREENS: { name: string; path: string[]; screen: string }[] = [
+  { name: 'home', path: [], screen: 'index' },
+  { name: 'about', path: ['关于'], screen: 'about' },
+  { name: 'contents', path: ['登 录'], screen: '6A' },
+  { name: 'module menu', path: ['登 录', '【Module2】'], screen: 'Module2' },
+  { name: 'point-reading', path: ['登 录', '【Module2】', 'Unit1课文点读'], screen: 'Module2-kw-dd1' },
+  { name: 'dictation', path: ['登 录', '【Module2】', '单词听写'], screen: 'Module2-Word-tx' },
+  { name: 'song', path: ['登 录', '【Module2】', '歌曲'], screen: 'Module2-song' },
+  { name: 'training', path: ['登 录', '【Module2】', 'Unit1 智能训练'], screen: 'Module2-xl1' },
+];
+
+let browser: Browser;
+let page: Page;
+beforeAll(async () => {
+  browser = await chromium.launch({ executablePath: findChromium() });
+  // axe is injected as a script of the test's own, which the app's policy would rightly refuse.
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN', bypassCSP: true, serviceWorkers: 'block', baseURL: inject('baseURL') });
+  page = await context.newPage();
+});
+afterAll(async () => {
+  await browser.close();
+});
+
+interface AxeResult {
+  violations: { id: string; impact: string | null; nodes: { target: string[] }[] }[];
+}
+
+describe('accessibility', () => {
+  it.each(SCREENS)('$name screen: no serious or critical violation, named controls, large tap targets', async ({ path, screen }) => {
+    await page.goto('./');
+    await page.waitForSelector('main[data-screen="index"]');
+    for (const text of path) await page.getByText(text, { exact: true }).first().click();
+    await page.waitForSelector(`main[data-screen="${screen}"]`);
+    await page.waitForTimeout(300);
+    await page.addScriptTag({ content: axeSource });
+    const result = (await page.evaluate(() => (window as unknown as { axe: { run: (o: object) => Promise<unknown> } }).axe.run({ resultTypes: ['violations'] }))) as AxeResult;
+    const serious = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+    expect(serious).toEqual([]);
+
+    const small = await page.evaluate(() =>
+      [...document.querySelectorAll('main button, main a, main select, main input:not([type=radio]), main label:has(input[type=radio])')]
+        .filter((el) => {
+          const r = el.getBoundingClientRect();
+          const style = getComputedStyle(el);
+          return r.width > 0 && r.height > 0 && style.visibility !== 'hidden' && (r.width < 40 || r.height < 40);
+        })
+        .map((el) => `${el.tagName.toLowerCase()} "${(el.textContent ?? '').trim().slice(0, 20)}" ${Math.round(el.getBoundingClientRect().width)}×${Math.round(el.getBoundingClientRect().height)}`),
+    );
+    expect(small).toEqual([]);
+  });
+});
