@@ -1,0 +1,3 @@
+import { defineMonkey } from './monkey';
+
+defineMonkey(20261223);
