@@ -1,0 +1,85 @@
+// The dictation screen's fields and operations, and the way it shapes the shared list player.
+import type { Dialogs } from '../platform/platform';
+import type { LyraboxHooks } from '../player/lyrabox';
+import { checkAnswer, countValue, raise, rateText } from './answerCheck';
+
+export const RIGHT_MESSAGE = '非常正确！点OK进入下一个';
+export const WRONG_MESSAGE = '很遗憾！点OK后修改或重新填写';
+
+export interface DictationFields {
+  /** The pupil's typed answer. */
+  testId: string;
+  /** The expected answer: the title of the item started last. */
+  testOK1: string;
+  /** Whether `testOK1` is on view. */
+  answerShown: boolean;
+  /** Right count, wrong count and rate; blank until first written. */
+  zhengque: string;
+  cuowu: string;
+  zhl: string;
+}
+
+export function startFields(): DictationFields {
+  return { testId: '', testOK1: '', answerShown: false, zhengque: '', cuowu: '', zhl: '' };
+}
+
+/**
+ * The dictation's player: the entry shows "title -- " alone, items play at the audio's own rate, each start
+ * writes the expected answer and hides it, an item's end does nothing, and prev and next empty the box.
+ */
+export function dictationHooks(fields: DictationFields): LyraboxHooks {
+  return {
+    entry: (item) => ({ main: `${item.title} -- `, sub: null }),
+    itemStarted: (item) => {
+      fields.testOK1 = item.title;
+      fields.answerShown = false;
+    },
+    stepped: () => {
+      fields.testId = '';
+    },
+  };
+}
+
+export class DictationDesk {
+  private busy = false;
+
+  /** `next` takes the step of a tap on the player's next button. */
+  constructor(
+    private readonly fields: DictationFields,
+    private readonly dialogs: Dialogs,
+    private readonly next: () => void,
+  ) {}
+
+  /** "提交 / 计分": the answer check. */
+  async button99Click(): Promise<void> {
+    const f = this.fields;
+    if (this.busy) return;
+    const verdict = checkAnswer(f.testId, f.testOK1);
+    if (verdict === 'empty') return;
+    this.busy = true;
+    try {
+      if (verdict === 'right') {
+        f.zhengque = raise(f.zhengque);
+        this.next();
+        f.testId = '';
+        await this.dialogs.alert(RIGHT_MESSAGE);
+      } else {
+        f.cuowu = raise(f.cuowu);
+        await this.dialogs.alert(WRONG_MESSAGE);
+      }
+      f.zhl = rateText(countValue(f.zhengque), countValue(f.cuowu));
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  /** "收起答案" */
+  button97Click(): void {
+    this.fields.answerShown = false;
+  }
+
+  /** "查看答案" */
+  button98Click(): void {
+    this.fields.answerShown = true;
+  }
+}

@@ -1,0 +1,433 @@
+import { describe, expect, it } from 'vitest';
+import { FakeAudio, ManualTimer, seededRandom } from '../platform/fakes';
+import type { RandomSource, RepeatingTimer } from '../platform/platform';
+import { resolveMedia } from '../shell/catalogue';
+import type { MusicItem } from './itemList';
+import { EMPTY_LIST_NOTICE, Lyrabox, createMusicDom, formatTime, hasMark, type LyraboxConfig, type LyraboxHooks } from './lyrabox';
+
+const words = (n: number): MusicItem[] =>
+  Array.from({ length: n }, (_, k) => ({ title: `word${k + 1}`, singer: `词${k + 1}`, src: `../music/w01${String(k + 1).padStart(2, '0')}.mp3` }));
+
+interface Options {
+  config?: Partial<LyraboxConfig>;
+  hooks?: LyraboxHooks;
+  random?: RandomSource;
+  timer?: RepeatingTimer;
+  volumeHeight?: () => number;
+}
+
+function setup(n = 8, o: Options = {}) {
+  const audio = new FakeAudio();
+  const timer = new ManualTimer();
+  const dom = createMusicDom();
+  const box = new Lyrabox(
+    { musicList: words(n), ...o.config },
+    {
+      dom,
+      createAudio: () => audio,
+      timer: o.timer ?? timer,
+      random: o.random ?? seededRandom(7),
+      resolveMedia: (src) => resolveMedia('6A', src),
+      volumeHeight: o.volumeHeight,
+      hooks: o.hooks,
+    },
+  );
+  const currentEntries = () => dom.listWrap.entries.flatMap((e, k) => (hasMark(e, 'current') ? [k] : []));
+  return { box, audio, timer, dom, currentEntries };
+}
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+describe('Lyrabox at open', () => {
+  it('loads item 0 paused, list loop chosen, nothing sounding', () => {
+    const { box, audio, dom, timer, currentEntries } = setup();
+    expect(box.currentMusic).toBe(0);
+    expect(currentEntries()).toEqual([0]);
+    expect(audio.src).toBe('content/6A/music/w0101.mp3');
+    expect(audio.paused).toBe(true);
+    expect(dom.button.ctrl).toEqual({ marks: ['paused'], tooltip: '播放' });
+    expect(dom.cover.marks).toEqual(['paused']);
+    expect(box.playMode).toBe(1);
+    expect(dom.button.listCircular.marks).toEqual(['current']);
+    expect(dom.time.text).toBe('00:00/00:00');
+    expect(audio.volume).toBe(1);
+    expect(timer.running).toBe(0);
+    expect(dom.listWrap.entries[2]).toMatchObject({ main: 'word3', sub: '词3' });
+  });
+
+  it('takes the caller keys over the defaults and keeps the rest', () => {
+    const { box, audio } = setup(8, { config: { defaultIndex: 3, defaultVolume: 0.4 } });
+    expect([box.currentMusic, audio.volume]).toEqual([3, 0.4]);
+    const only = setup(8, { config: { defaultVolume: 0.2, defaultIndex: undefined } });
+    expect([only.box.currentMusic, only.audio.volume]).toEqual([0, 0.2]);
+  });
+
+  it('an empty list shows the notice, loads nothing and ignores every control', async () => {
+    const { box, audio, dom } = setup(0);
+    expect(dom.listWrap.notice).toBe(EMPTY_LIST_NOTICE);
+    expect(dom.listWrap.entries).toEqual([]);
+    for (const h of ['ctrl', 'prev', 'next', 'listCircular', 'randomPlay', 'singleCircular'] as const) box.handlers[h]();
+    box.handlers.entry(0);
+    box.playByMode('next');
+    audio.emit('ended');
+    await flush();
+    expect(audio.src).toBe('');
+    expect(audio.playCalls).toBe(0);
+    expect(dom.button.ctrl.marks).toEqual(['paused']);
+  });
+});
+
+describe('resetPlayer', () => {
+  it.each([
+    [-3, 0],
+    [99, 7],
+    [7, 7],
+    [2, 2],
+  ])('index %i on an eight-item list loads item %i, marked alone, playing', (index, expected) => {
+    const { box, audio, dom, currentEntries } = setup();
+    box.resetPlayer(index);
+    expect(box.currentMusic).toBe(expected);
+    expect(currentEntries()).toEqual([expected]);
+    expect(audio.src).toBe(`content/6A/music/w01${String(expected + 1).padStart(2, '0')}.mp3`);
+    expect(audio.paused).toBe(false);
+    expect(dom.button.ctrl).toEqual({ marks: ['play'], tooltip: '暂停' });
+    expect(dom.cover.marks).toEqual(['play']);
+  });
+
+  it('zeroes both bars and empties the title line, but keeps the time text until the next time update', () => {
+    const { box, audio, dom, timer } = setup();
+    box.handlers.entry(1);
+    audio.ready(10);
+    audio.ranges = [[0, 4]];
+    timer.tick();
+    audio.advance(5);
+    dom.title.text = 'something';
+    expect([dom.bufferProcess.length, dom.curProcess.length]).toEqual([0.4, 0.5]);
+    box.handlers.entry(2);
+    expect([dom.bufferProcess.length, dom.curProcess.length, dom.title.text]).toEqual([0, 0, '']);
+    expect(dom.time.text).toBe('00:05/00:10');
+  });
+
+  it('runs the item-start hook with the new source in place, before playback starts', () => {
+    const seen: string[] = [];
+    let audioRef: FakeAudio | undefined;
+    const hooks: LyraboxHooks = {
+      itemStarted: (item, i) => seen.push(`${i}:${item.title}:${audioRef?.src}:${audioRef?.playCalls}`),
+    };
+    const { box, audio } = setup(3, { hooks });
+    audioRef = audio;
+    const before = audio.playCalls;
+    box.handlers.entry(2);
+    expect(seen.at(-1)).toBe(`2:word3:content/6A/music/w0103.mp3:${before}`);
+    expect(audio.playCalls).toBe(before + 1);
+  });
+});
+
+describe('playByMode', () => {
+  // [mode, event, from, to] on an eight-item list
+  it.each([
+    [1, 'prev', 3, 2],
+    [1, 'prev', 0, 7],
+    [1, 'next', 3, 4],
+    [1, 'next', 7, 0],
+    [1, 'ended', 3, 4],
+    [1, 'ended', 7, 0],
+    [3, 'prev', 0, 7],
+    [3, 'prev', 5, 4],
+    [3, 'next', 7, 0],
+    [3, 'next', 2, 3],
+    [3, 'ended', 5, 5],
+    [3, 'ended', 7, 7],
+  ] as const)('mode %i, "%s" from %i goes to %i', (mode, event, from, to) => {
+    const { box, audio } = setup();
+    box.playMode = mode;
+    box.resetPlayer(from);
+    const calls = audio.playCalls;
+    box.playByMode(event);
+    expect(box.currentMusic).toBe(to);
+    expect(audio.playCalls).toBe(calls + 1);
+  });
+
+  it('random mode moves to a random other item on every event', () => {
+    const { box } = setup(8, { random: seededRandom(3) });
+    box.handlers.randomPlay();
+    for (const event of ['prev', 'next', 'ended', 'next', 'prev', 'ended'] as const) {
+      const before = box.currentMusic;
+      box.playByMode(event);
+      expect(box.currentMusic).not.toBe(before);
+    }
+  });
+
+  it('random mode alternates on two items and replays the one item of a one-item list', () => {
+    const two = setup(2);
+    two.box.handlers.randomPlay();
+    const seen = [two.box.currentMusic];
+    for (let k = 0; k < 5; k++) {
+      two.box.handlers.next();
+      seen.push(two.box.currentMusic);
+    }
+    expect(seen).toEqual([0, 1, 0, 1, 0, 1]);
+
+    const one = setup(1);
+    one.box.handlers.randomPlay();
+    const calls = one.audio.playCalls;
+    one.box.handlers.prev();
+    one.box.handlers.next();
+    one.box.playByMode('ended');
+    expect(one.box.currentMusic).toBe(0);
+    expect(one.audio.playCalls).toBe(calls + 3);
+  });
+});
+
+describe('getRandomIndex', () => {
+  it('maps r onto the other items in ascending order', () => {
+    const at = (r: number, current: number) => {
+      const { box } = setup(4, { random: () => r });
+      box.resetPlayer(current);
+      return box.getRandomIndex();
+    };
+    expect([at(0, 0), at(0.34, 0), at(0.9999, 0)]).toEqual([1, 2, 3]);
+    expect([at(0, 2), at(0.5, 2), at(0.9999, 2)]).toEqual([0, 1, 3]);
+    expect(at(0.9999, 3)).toBe(2);
+  });
+
+  it('chooses every other item about equally often and never the current one', () => {
+    const { box } = setup(5, { random: seededRandom(42) });
+    box.resetPlayer(2);
+    const counts = [0, 0, 0, 0, 0];
+    const draws = 8000;
+    for (let k = 0; k < draws; k++) counts[box.getRandomIndex()]++;
+    expect(counts[2]).toBe(0);
+    for (const k of [0, 1, 3, 4]) expect(Math.abs(counts[k] - draws / 4)).toBeLessThan(draws * 0.03);
+  });
+});
+
+describe('setVolume', () => {
+  it.each([
+    [1.7, 1, false],
+    [-2, 0, true],
+    [0, 0, true],
+    [0.5, 0.5, false],
+  ])('level %f applies %f (muted %s)', (level, applied, muted) => {
+    const { box, audio, dom } = setup();
+    box.setVolume(level);
+    expect(audio.volume).toBe(applied);
+    expect(audio.muted).toBe(muted);
+    expect(hasMark(dom.volume.volumeControl, 'muted')).toBe(muted);
+    expect(dom.volume.volumeProcess.level).toBe(applied);
+    expect(dom.volume.volumeCurrent.height).toBe(50 * applied);
+    expect(dom.volume.volumeCtrlBar.bottom).toBe(50 * applied);
+  });
+
+  it('unmutes after 0 and scales by the measured control height', () => {
+    const { box, audio, dom } = setup(8, { volumeHeight: () => 80 });
+    box.setVolume(0);
+    box.setVolume(0.5);
+    expect(audio.muted).toBe(false);
+    expect(dom.volume.volumeControl.marks).toEqual([]);
+    expect(dom.volume.volumeCurrent.height).toBe(40);
+  });
+});
+
+describe('buffer poll', () => {
+  it('starts when the item can play and keeps one poll and one can-play hook across quick taps', () => {
+    const { box, audio, timer, dom } = setup();
+    expect(audio.listenerCount('canplay')).toBe(1);
+    for (const k of [1, 2, 3]) {
+      box.handlers.entry(k);
+      audio.ready(10);
+    }
+    expect(timer.running).toBe(1);
+    expect(audio.listenerCount('canplay')).toBe(1);
+    box.handlers.entry(4);
+    expect(timer.running).toBe(0);
+    audio.ranges = [[0, 5]];
+    timer.tick();
+    expect(dom.bufferProcess.length).toBe(0);
+  });
+
+  it.each([
+    [0.6, 1, 0],
+    [1.2, 8.8 / 10, 1],
+    [1.0, 9 / 10, 1],
+  ])('a range %f s short of the end: bar %f, polls left %i', (short, bar, left) => {
+    const { box, audio, timer, dom } = setup();
+    box.handlers.entry(1);
+    audio.ready(10);
+    audio.ranges = [
+      [0, 2],
+      [3, 10 - short],
+    ];
+    timer.tick();
+    expect(dom.bufferProcess.length).toBeCloseTo(bar, 10);
+    expect(timer.running).toBe(left);
+  });
+
+  it('does nothing while there is no buffered range', () => {
+    const { box, audio, timer, dom } = setup();
+    box.handlers.entry(1);
+    audio.ready(10);
+    timer.tick();
+    expect([dom.bufferProcess.length, timer.running]).toEqual([0, 1]);
+  });
+
+  it('ignores a tick that arrives after its poll was cancelled', () => {
+    // A timer whose ticks can still arrive once cancelled.
+    const fns: (() => void)[] = [];
+    const late: RepeatingTimer = { every: (_ms, fn) => (fns.push(fn), () => undefined) };
+    const { box, audio, dom } = setup(8, { timer: late });
+    box.handlers.entry(1);
+    audio.ready(10);
+    box.handlers.entry(2);
+    audio.ranges = [[0, 9.8]];
+    fns[0]();
+    expect(dom.bufferProcess.length).toBe(0);
+  });
+});
+
+describe('time updates', () => {
+  it('change nothing until the duration is known, then show position/duration and the played bar', () => {
+    const { box, audio, dom } = setup();
+    box.handlers.entry(1);
+    audio.advance(3);
+    expect([dom.time.text, dom.curProcess.length]).toEqual(['00:00/00:00', 0]);
+    audio.ready(65.4);
+    audio.advance(7.9);
+    expect(dom.time.text).toBe('00:07/01:05');
+    expect(dom.curProcess.length).toBeCloseTo(7.9 / 65.4, 10);
+  });
+});
+
+describe('the end of an item', () => {
+  it('with continuous reading off leaves the item current and the control playing; two taps replay it', () => {
+    const { box, audio, dom } = setup();
+    box.handlers.entry(3);
+    audio.ready(2);
+    audio.finish();
+    expect(box.currentMusic).toBe(3);
+    expect(dom.button.ctrl).toEqual({ marks: ['play'], tooltip: '暂停' });
+    box.handlers.ctrl();
+    expect(dom.button.ctrl).toEqual({ marks: ['paused'], tooltip: '播放' });
+    box.handlers.ctrl();
+    expect(dom.button.ctrl.marks).toEqual(['play']);
+    expect([audio.paused, audio.currentTime, box.currentMusic]).toEqual([false, 0, 3]);
+  });
+
+  it('with continuous reading on moves by the play mode, read at each end', () => {
+    let on = true;
+    const { box, audio } = setup(3, { hooks: { continuous: () => on } });
+    box.handlers.entry(2);
+    audio.finish();
+    expect(box.currentMusic).toBe(0);
+    box.handlers.singleCircular();
+    audio.finish();
+    expect(box.currentMusic).toBe(0);
+    box.handlers.next();
+    audio.finish();
+    expect(box.currentMusic).toBe(1);
+    on = false;
+    audio.finish();
+    expect(box.currentMusic).toBe(1);
+  });
+});
+
+describe('controls', () => {
+  it('mode buttons mark one mode and leave the playing item alone', () => {
+    const { box, audio, dom } = setup();
+    box.handlers.entry(4);
+    const [src, calls] = [audio.src, audio.playCalls];
+    const b = dom.button;
+    for (const [tap, mode, marked] of [
+      ['randomPlay', 2, b.randomPlay],
+      ['singleCircular', 3, b.singleCircular],
+      ['listCircular', 1, b.listCircular],
+    ] as const) {
+      box.handlers[tap]();
+      expect(box.playMode).toBe(mode);
+      expect([b.listCircular, b.randomPlay, b.singleCircular].filter((c) => hasMark(c, 'current'))).toEqual([marked]);
+    }
+    expect([audio.src, audio.playCalls, audio.paused]).toEqual([src, calls, false]);
+  });
+
+  it('a tap on the current entry starts it again', () => {
+    const { box, audio } = setup();
+    box.handlers.entry(2);
+    const calls = audio.playCalls;
+    box.handlers.entry(2);
+    expect([box.currentMusic, audio.playCalls]).toEqual([2, calls + 1]);
+  });
+
+  it('applies the host rate after the new source at each start', () => {
+    let rate = 0.8;
+    const { box, audio } = setup(3, { hooks: { rate: () => rate } });
+    expect(audio.playbackRate).toBe(0.8);
+    rate = 1.5;
+    box.handlers.next();
+    expect([audio.playbackRate, audio.defaultPlaybackRate]).toEqual([1.5, 1.5]);
+  });
+
+  it('without a rate hook keeps the audio at its own rate', () => {
+    const { box, audio } = setup(3, { hooks: {} });
+    audio.playbackRate = 1;
+    box.handlers.next();
+    expect(audio.playbackRate).toBe(1);
+  });
+
+  it('returns the control to paused when the start is refused, ignoring refusals of earlier starts', async () => {
+    const { box, audio, dom } = setup();
+    audio.failPlay = true;
+    box.handlers.entry(1);
+    await flush();
+    expect(dom.button.ctrl).toEqual({ marks: ['paused'], tooltip: '播放' });
+    expect(box.currentMusic).toBe(1);
+    box.handlers.entry(2);
+    audio.failPlay = false;
+    box.handlers.entry(3);
+    await flush();
+    expect(dom.button.ctrl.marks).toEqual(['play']);
+  });
+
+  it('a list of which nothing loads: every control responds and the bars stay at 0', async () => {
+    const { box, audio, dom, timer } = setup(3);
+    audio.failPlay = true;
+    box.handlers.next();
+    box.handlers.randomPlay();
+    box.handlers.prev();
+    box.handlers.entry(2);
+    box.handlers.ctrl();
+    await flush();
+    timer.tick();
+    expect([box.currentMusic, dom.button.ctrl.marks]).toEqual([2, ['paused']]);
+    expect([dom.bufferProcess.length, dom.curProcess.length, dom.time.text]).toEqual([0, 0, '00:00/00:00']);
+  });
+});
+
+describe('destroy', () => {
+  it('stops the sound, lets go of the source, ends the poll and detaches every handler', () => {
+    const { box, audio, timer, dom } = setup();
+    box.handlers.entry(1);
+    audio.ready(10);
+    box.destroy();
+    expect([audio.paused, audio.src, audio.loadCalls, timer.running]).toEqual([true, '', 1, 0]);
+    for (const type of ['canplay', 'timeupdate', 'ended']) expect(audio.listenerCount(type)).toBe(0);
+    box.handlers.next();
+    box.handlers.ctrl();
+    expect([audio.src, box.currentMusic, dom.button.ctrl.marks]).toEqual(['', 1, ['paused']]);
+  });
+});
+
+describe('formatTime', () => {
+  it.each([
+    [0, '00:00'],
+    [7.9, '00:07'],
+    [59.99, '00:59'],
+    [65.4, '01:05'],
+    [600, '10:00'],
+    [3600, '01:00:00'],
+    [3725, '01:02:05'],
+    [36000, '10:00:00'],
+    [NaN, '00:00'],
+  ])('%f s → %s', (t, text) => {
+    expect(formatTime(t)).toBe(text);
+  });
+});

@@ -1,0 +1,70 @@
+// Gives a screen its one Lyrabox: the controls in their start state at once, the player when the list has loaded,
+// and the end of both when the screen ends.
+import { onBeforeUnmount, onMounted, reactive, shallowRef, type Ref } from 'vue';
+import type { AudioObject } from '../platform/platform';
+import { contentPath, resolveMedia, type VolumeId } from '../shell/catalogue';
+import { usePlatform } from '../shell/useShell';
+import { readMusicList, type MusicItem } from './itemList';
+import { Lyrabox, createMusicDom, type LyraboxHooks, type MusicDom } from './lyrabox';
+import { connectMediaSession } from './mediaSession';
+
+/** What the player's view exposes to its screen. */
+export interface LyraboxViewHandle {
+  audioElement(): AudioObject | null;
+  volumeHeight(): number;
+}
+
+export interface LyraboxOptions {
+  volume: VolumeId;
+  /** The list file the screen plays. */
+  fileId: string;
+  hooks: LyraboxHooks;
+  view: Ref<LyraboxViewHandle | null>;
+  /** When given, the phone's media controls follow the player, with this line under the item's text. */
+  mediaAlbum?: string;
+}
+
+export function useLyrabox(options: LyraboxOptions) {
+  const platform = usePlatform();
+  const dom = reactive(createMusicDom()) as MusicDom;
+  const box = shallowRef<Lyrabox | null>(null);
+  let screenEnded = false;
+  let disconnect = () => {};
+
+  async function loadList(): Promise<MusicItem[]> {
+    try {
+      const read = readMusicList(await platform.fetchText(contentPath(options.volume, options.fileId)));
+      return read.ok ? read.value : [];
+    } catch {
+      return [];
+    }
+  }
+
+  onMounted(async () => {
+    const musicList = await loadList();
+    const audio = options.view.value?.audioElement();
+    if (screenEnded || !audio) return;
+    const player = new Lyrabox(
+      { musicList },
+      {
+        dom,
+        createAudio: () => audio,
+        timer: platform.timer,
+        random: platform.random,
+        resolveMedia: (src) => resolveMedia(options.volume, src),
+        volumeHeight: () => options.view.value?.volumeHeight() ?? 0,
+        hooks: options.hooks,
+      },
+    );
+    if (options.mediaAlbum) disconnect = connectMediaSession(player, platform.mediaSession, options.mediaAlbum);
+    box.value = player;
+  });
+
+  onBeforeUnmount(() => {
+    screenEnded = true;
+    disconnect();
+    box.value?.destroy();
+  });
+
+  return { dom, box };
+}
