@@ -1,0 +1,99 @@
+// What the package check asks of the recordings: Node alone, no Debian programs (CI runs it).
+import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
+import { join, relative, sep } from 'node:path';
+import { readLyricText } from '../../src/songs/lyricText';
+import { fileHash, readManifest } from './manifest';
+import { readMp3 } from './mp3';
+import { SONG_FORMAT, SPEECH_FORMAT, planRecordings } from './plan';
+import { recordingSlots } from './recordings';
+
+/** How long after its tag a song line's voice may start, seconds. */
+export const ONSET_TOLERANCE = 0.15;
+/** How long a song must go on after its last sung line, seconds. */
+export const OUTRO_MIN = 2;
+
+const PLAUSIBLE: Record<'word' | 'series' | 'song', [number, number]> = {
+  word: [0.25, 8],
+  series: [0.4, 90],
+  song: [4, 150],
+};
+
+/** Every way in which the recordings of the package at `root` differ from what it must hold; empty when none. */
+export function checkRecordings(root: string): string[] {
+  const out: string[] = [];
+  const read = (p: string) => (existsSync(join(root, p)) ? readFileSync(join(root, p), 'utf8') : undefined);
+  const plan = planRecordings(read);
+  out.push(...plan.problems);
+  const jobs = new Map(plan.jobs.map((j) => [j.path, j]));
+  const manifest = readManifest(root);
+  if (!manifest) out.push('content/voices-manifest.json: missing or unreadable');
+
+  const slots = recordingSlots();
+  const wanted = new Set(slots.map((s) => s.path));
+  for (const volume of ['6A', '6B']) {
+    const music = join(root, 'content', volume, 'music');
+    if (!existsSync(music)) continue;
+    for (const file of walk(music)) {
+      const p = relative(root, file).split(sep).join('/');
+      if (!wanted.has(p)) out.push(`${p}: not a recording of the tables`);
+    }
+  }
+
+  for (const slot of slots) {
+    const file = join(root, slot.path);
+    if (!existsSync(file)) {
+      out.push(`${slot.path}: missing`);
+      continue;
+    }
+    const bytes = readFileSync(file);
+    let duration: number;
+    try {
+      const info = readMp3(bytes);
+      duration = info.duration;
+      const format = slot.kind === 'song' ? SONG_FORMAT : SPEECH_FORMAT;
+      if (info.rate !== format.rate || info.channels !== 1) out.push(`${slot.path}: ${info.rate} Hz, ${info.channels} channels (expected ${format.rate} Hz mono)`);
+      if (info.trailing > 0) out.push(`${slot.path}: ${info.trailing} bytes after the last whole frame`);
+    } catch (e) {
+      out.push(`${slot.path}: does not decode (${(e as Error).message})`);
+      continue;
+    }
+    const [lo, hi] = PLAUSIBLE[slot.kind];
+    if (duration < lo || duration > hi) out.push(`${slot.path}: implausible duration ${duration.toFixed(2)} s`);
+
+    const job = jobs.get(slot.path);
+    const entry = manifest?.recordings[slot.path];
+    if (!manifest || !job) continue;
+    if (!entry) {
+      out.push(`${slot.path}: not in the voice manifest`);
+      continue;
+    }
+    if (entry.hash !== job.hash) out.push(`${slot.path}: out of date with its text (${job.source})`);
+    if (entry.file !== fileHash(bytes)) out.push(`${slot.path}: not the file the voice manifest records`);
+
+    if (job.kind === 'song') {
+      const text = read(job.source) ?? '';
+      const tags = readLyricText(text).lines;
+      const last = tags[tags.length - 1];
+      const voiceEnd = Math.max(entry.voiceEnd ?? 0, last?.time ?? 0);
+      if (duration < voiceEnd + OUTRO_MIN) {
+        out.push(`${slot.path}: ends ${(duration - voiceEnd).toFixed(2)} s after its last line (at least ${OUTRO_MIN} s)`);
+      }
+      const onsets = entry.onsets ?? [];
+      for (const line of tags) {
+        if (!onsets.some((o) => o >= line.time - 1e-6 && o <= line.time + ONSET_TOLERANCE + 1e-6)) {
+          out.push(`${slot.path}: no voice onset within ${ONSET_TOLERANCE} s after the tag [${line.tag}] (${job.source} line ${line.lineNumber})`);
+        }
+      }
+      if (tags.length > 0 && onsets.some((o) => o < tags[0].time - 1e-6)) out.push(`${slot.path}: voice before the first tag [${tags[0].tag}]`);
+    }
+  }
+  return out;
+}
+
+function* walk(dir: string): Generator<string> {
+  for (const name of readdirSync(dir).sort()) {
+    const full = join(dir, name);
+    if (statSync(full).isDirectory()) yield* walk(full);
+    else yield full;
+  }
+}

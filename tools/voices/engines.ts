@@ -1,0 +1,90 @@
+// The Debian programs that speak, shift, stretch and encode (festival, flite, rubberband, sox, lame).
+import { execFile } from 'node:child_process';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { readWav, writeWav } from './audio';
+import type { VoiceSettings } from './cast';
+
+const run = promisify(execFile);
+
+export const RATE = 22050;
+
+export const TOOLS = ['text2wave', 'flite', 'rubberband', 'sox', 'lame'] as const;
+
+async function exec(cmd: string, args: string[]): Promise<void> {
+  try {
+    await run(cmd, args, { maxBuffer: 16 << 20 });
+  } catch (e) {
+    const err = e as { stderr?: string; message: string };
+    throw new Error(`${cmd} failed: ${(err.stderr || err.message).trim().slice(0, 400)}`);
+  }
+}
+
+/** Which of the programs the generator needs are missing. */
+export async function missingTools(): Promise<string[]> {
+  const missing: string[] = [];
+  for (const t of TOOLS) {
+    try {
+      await run('which', [t]);
+    } catch {
+      missing.push(t);
+    }
+  }
+  return missing;
+}
+
+export async function withTemp<T>(fn: (dir: string) => Promise<T>): Promise<T> {
+  const dir = await mkdtemp(join(tmpdir(), 'kestrova-voice-'));
+  try {
+    return await fn(dir);
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+}
+
+/** One line in one voice, as mono samples at 22.05 kHz. */
+export async function speak(text: string, voice: VoiceSettings, dir: string, name: string): Promise<Float32Array> {
+  const ascii = text.normalize('NFKD').replace(/[^\x20-\x7e]/g, ' ').trim();
+  if (ascii === '') return new Float32Array(0);
+  const txt = join(dir, `${name}.txt`);
+  const raw = join(dir, `${name}.raw.wav`);
+  await writeFile(txt, ascii + '\n');
+  if (voice.engine === 'slt_hts') {
+    const args = ['-eval', '(voice_cmu_us_slt_arctic_hts)'];
+    if (voice.rate !== 1) args.push('-eval', `(set! hts_engine_params (append hts_engine_params (list (list "-r" ${voice.rate}))))`);
+    await exec('text2wave', [...args, txt, '-o', raw]);
+  } else {
+    await exec('flite', ['-voice', voice.engine, '-f', txt, '-o', raw]);
+  }
+  let input = raw;
+  if (voice.pitch !== 0) {
+    input = join(dir, `${name}.rb.wav`);
+    await exec('rubberband', ['-q', '-3', '-F', '-p', String(voice.pitch), raw, input]);
+  }
+  const out = join(dir, `${name}.wav`);
+  const effects: string[] = [];
+  if (voice.speed !== 1) effects.push('speed', String(voice.speed));
+  if (voice.tempo !== 1) effects.push('tempo', '-s', String(voice.tempo));
+  await exec('sox', ['-R', '-D', input, '-b', '16', '-c', '1', '-r', String(RATE), out, ...effects]);
+  return readWav(await readFile(out)).samples;
+}
+
+/** Changes a clip's duration by `factor` (< 1 shortens) without changing its pitch. */
+export async function stretch(samples: Float32Array, factor: number, dir: string, name: string): Promise<Float32Array> {
+  const a = join(dir, `${name}.in.wav`);
+  const b = join(dir, `${name}.out.wav`);
+  await writeFile(a, writeWav(samples, RATE));
+  await exec('sox', ['-R', '-D', a, b, 'tempo', '-s', String(1 / factor)]);
+  return readWav(await readFile(b)).samples;
+}
+
+/** CBR MP3 without an info header, so every decoder starts it alike. */
+export async function encodeMp3(samples: Float32Array, kbps: number, dir: string, name: string): Promise<Buffer> {
+  const a = join(dir, `${name}.enc.wav`);
+  const b = join(dir, `${name}.mp3`);
+  await writeFile(a, writeWav(samples, RATE));
+  await exec('lame', ['-t', '--cbr', '-b', String(kbps), '-m', 'm', '--resample', '22.05', '-q', '2', '--noreplaygain', '--silent', a, b]);
+  return readFile(b);
+}

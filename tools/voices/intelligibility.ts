@@ -1,0 +1,127 @@
+// npx tsx tools/voices/intelligibility.ts [--lines N] [--candidates | --candidates-only]
+// Word error rate of the voices by Debian's pocketsphinx (US English model): a sample of the package's sentence
+// lines, each made exactly as the generator makes it (engine, shifts, trimming, loudness, MP3), decoded and
+// recognised. Per speaker of the cast; with --candidates, also for the other voice settings that were tried.
+import { execFile } from 'node:child_process';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
+import { join, resolve } from 'node:path';
+import { promisify } from 'node:util';
+import { normalise, trimSilence } from './audio';
+import { CAST_VOICES, type VoiceSettings } from './cast';
+import { RATE, encodeMp3, speak, withTemp } from './engines';
+import { seededRandom } from './backing';
+import { SPEECH_FORMAT, planRecordings, type SpeechJob } from './plan';
+
+const run = promisify(execFile);
+const ROOT = resolve(import.meta.dirname, '..', '..');
+const MODEL = '/usr/share/pocketsphinx/model/en-us';
+
+/** Settings tried before the cast was fixed (name, settings). */
+const CANDIDATES: [string, VoiceSettings][] = [
+  ['slt_hts', { engine: 'slt_hts', rate: 1, pitch: 0, speed: 1, tempo: 1 }],
+  ['flite slt', { engine: 'slt', rate: 1, pitch: 0, speed: 1, tempo: 1 }],
+  ['flite rms', { engine: 'rms', rate: 1, pitch: 0, speed: 1, tempo: 1 }],
+  ['flite awb', { engine: 'awb', rate: 1, pitch: 0, speed: 1, tempo: 1 }],
+  ['flite kal16', { engine: 'kal16', rate: 1, pitch: 0, speed: 1, tempo: 1 }],
+  ['slt_hts +4 st, formants shifted too (resampling)', { engine: 'slt_hts', rate: 1, pitch: 0, speed: 1.26, tempo: 0.794 }],
+  ['slt_hts +3 st, vocal tract +0.8 st', { engine: 'slt_hts', rate: 1, pitch: 3, speed: 1.05, tempo: 0.952 }],
+  ['rms +6 st, formants shifted too (resampling)', { engine: 'rms', rate: 1, pitch: 0, speed: 1.414, tempo: 0.707 }],
+  ['kal16 +7 st, formants kept', { engine: 'kal16', rate: 1, pitch: 7, speed: 1.06, tempo: 0.97 }],
+  ['awb +5 st, resample 1.05, tempo 0.96', { engine: 'awb', rate: 1, pitch: 5, speed: 1.05, tempo: 0.96 }],
+  ['awb -1 st, tempo 0.94', { engine: 'awb', rate: 1, pitch: -1, speed: 1, tempo: 0.94 }],
+  ['rms +6 st, resample 1.03', { engine: 'rms', rate: 1, pitch: 6, speed: 1.03, tempo: 1 }],
+  ['rms -3 st, tempo 0.92', { engine: 'rms', rate: 1, pitch: -3, speed: 1, tempo: 0.92 }],
+  ['rms -1 st, tempo 0.95', { engine: 'rms', rate: 1, pitch: -1, speed: 1, tempo: 0.95 }],
+  ['kal16 -2 st, tempo 0.92', { engine: 'kal16', rate: 1, pitch: -2, speed: 1, tempo: 0.92 }],
+];
+
+const words = (s: string) =>
+  s
+    .toLowerCase()
+    .replace(/[^a-z' ]+/g, ' ')
+    .split(' ')
+    .map((w) => w.replace(/^'+|'+$/g, ''))
+    .filter((w) => w !== '');
+
+function editDistance(a: string[], b: string[]): number {
+  let prev = Array.from({ length: b.length + 1 }, (_, j) => j);
+  for (let i = 1; i <= a.length; i++) {
+    const cur = [i];
+    for (let j = 1; j <= b.length; j++) cur[j] = Math.min(prev[j] + 1, cur[j - 1] + 1, prev[j - 1] + (a[i - 1] === b[j - 1] ? 0 : 1));
+    prev = cur;
+  }
+  return prev[b.length];
+}
+
+async function recognise(text: string, voice: VoiceSettings): Promise<string> {
+  return withTemp(async (dir) => {
+    const clip = trimSilence(await speak(text, voice, dir, 'w'), RATE, 45, 0.015);
+    normalise(clip, RATE, SPEECH_FORMAT.lufs, SPEECH_FORMAT.truePeak);
+    const padded = new Float32Array(clip.length + RATE / 2);
+    padded.set(clip, RATE / 4);
+    writeFileSync(join(dir, 'w.mp3'), await encodeMp3(padded, SPEECH_FORMAT.kbps, dir, 'e'));
+    await run('sox', [join(dir, 'w.mp3'), '-r', '16000', '-b', '16', '-c', '1', join(dir, 'r.wav')]);
+    const r = await run('pocketsphinx_continuous', ['-infile', join(dir, 'r.wav'), '-hmm', `${MODEL}/en-us`, '-lm', `${MODEL}/en-us.lm.bin`, '-dict', `${MODEL}/cmudict-en-us.dict`], { maxBuffer: 8 << 20 });
+    return r.stdout.trim();
+  });
+}
+
+async function pool<T, R>(items: T[], fn: (t: T) => Promise<R>): Promise<R[]> {
+  const out: R[] = new Array(items.length);
+  let next = 0;
+  const n = availableParallelism();
+  await Promise.all(
+    Array.from({ length: n }, async () => {
+      while (next < items.length) {
+        const i = next++;
+        out[i] = await fn(items[i]);
+      }
+    }),
+  );
+  return out;
+}
+
+async function main() {
+  const lineCount = Number(process.argv[process.argv.indexOf('--lines') + 1]) || 100;
+  if (!existsSync(`${MODEL}/en-us.lm.bin`)) throw new Error('pocketsphinx-en-us is not installed');
+  const dict = new Set(
+    readFileSync(`${MODEL}/cmudict-en-us.dict`, 'utf8')
+      .split('\n')
+      .map((l) => l.split(' ')[0].replace(/\(\d+\)$/, '')),
+  );
+  const read = (p: string) => (existsSync(join(ROOT, p)) ? readFileSync(join(ROOT, p), 'utf8') : undefined);
+  // Lines of sentence recordings whose every word the recogniser knows (the cast's names it does not).
+  const lines = planRecordings(read)
+    .jobs.filter((j): j is SpeechJob => j.kind === 'sentence')
+    .flatMap((j) => j.lines)
+    .filter((l) => words(l.spoken).length >= 3 && words(l.spoken).every((w) => dict.has(w)));
+  const rnd = seededRandom('intelligibility');
+  const sample = lines
+    .map((l) => ({ l, k: rnd() }))
+    .sort((a, b) => a.k - b.k)
+    .slice(0, lineCount)
+    .map((x) => x.l.spoken);
+
+  const voices: [string, VoiceSettings][] = process.argv.includes('--candidates-only') ? [] : Object.entries(CAST_VOICES);
+  if (process.argv.includes('--candidates') || process.argv.includes('--candidates-only')) voices.push(...CANDIDATES);
+  const tasks = voices.flatMap(([name, voice]) => sample.map((text) => ({ name, voice, text })));
+  console.log(`intelligibility: ${sample.length} lines × ${voices.length} voices`);
+  const results = await pool(tasks, async (t) => {
+    const heard = await recognise(t.text, t.voice);
+    const ref = words(t.text);
+    return { name: t.name, errors: editDistance(ref, words(heard)), total: ref.length };
+  });
+  const rows = voices.map(([name]) => {
+    const mine = results.filter((r) => r.name === name);
+    const errors = mine.reduce((a, r) => a + r.errors, 0);
+    const total = mine.reduce((a, r) => a + r.total, 0);
+    return `${name.padEnd(50)} WER ${((100 * errors) / total).toFixed(1).padStart(5)} %  (${errors}/${total} words)`;
+  });
+  console.log(rows.join('\n'));
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});

@@ -1,0 +1,53 @@
+import { describe, expect, it } from 'vitest';
+import { itemLines, lyricEnglish, splitSpeaker, spokenText } from './text';
+
+describe('splitSpeaker', () => {
+  it.each([
+    ['Kai：Good morning!', 'Kai', 'Good morning!'],
+    ['Ms Fang：Today we have a new classmate.', 'Ms Fang', 'Today we have a new classmate.'],
+    ['Mr Reed: Hello, boys and girls!', 'Mr Reed', 'Hello, boys and girls!'],
+    ['  Grandma ：Come in.', 'Grandma', 'Come in.'],
+    // A colon after a sentence that names the cast is not a turn.
+    ['The next day, Kai made a sign for his family:', 'Narrator', 'The next day, Kai made a sign for his family:'],
+    ['Note: Kai is late.', 'Narrator', 'Note: Kai is late.'],
+    ['Kaifeng：a city', 'Narrator', 'Kaifeng：a city'],
+    ['Unit 1 We have a new classmate.', 'Narrator', 'Unit 1 We have a new classmate.'],
+  ])('%s', (line, speaker, text) => {
+    expect(splitSpeaker(line)).toEqual({ speaker, text });
+  });
+
+  it('gives one line per <br> and drops lines with nothing to say', () => {
+    expect(itemLines('Ms Fang：Good morning!<br>Kai：Good morning, Ms Fang!<br>')).toEqual([
+      { speaker: 'Ms Fang', text: 'Good morning!' },
+      { speaker: 'Kai', text: 'Good morning, Ms Fang!' },
+    ]);
+    expect(itemLines('')).toEqual([]);
+  });
+});
+
+describe('spokenText', () => {
+  it.each([
+    ['Hello，Yuyu！How are you？', 'Hello, Yoo yoo! How are you?'],
+    ['“Let’s go，”said Ms Fang。', "Let's go, said Ms Fahng."],
+    ['Wait…\u3000OK', 'Wait... OK'],
+    ['M-A-P, map!', 'M, A, P, map!'],
+    ['B, R, I, D, G, E, bridge!', 'B, R, I, D, G, E, bridge!'],
+    ['A NEW CLASSMATE', 'A New Classmate'],
+    ['MODULE 3 Unit 1 I like TV.', 'Module 3 Unit 1 I like TV.'],
+    ['I can see it.', 'I can see it.'],
+    ['Good 早上好 morning', 'Good morning'],
+  ])('%s', (line, spoken) => {
+    expect(spokenText(line)).toBe(spoken);
+  });
+});
+
+describe('lyricEnglish', () => {
+  it.each([
+    [['Hello, hello!', '你好，你好！'], 'Hello, hello!'],
+    [['Spring is green,', 'Summer is hot.', '春天是绿的，', '夏天很热。'], 'Spring is green, Summer is hot.'],
+    [['GO STRAIGHT'], 'GO STRAIGHT'],
+    [['M-A-P, map!', '“M-A-P”'], 'M-A-P, map!'],
+  ])('%j', (segments, english) => {
+    expect(lyricEnglish(segments)).toBe(english);
+  });
+});
