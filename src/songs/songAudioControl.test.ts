@@ -1,0 +1,154 @@
+import { describe, expect, it } from 'vitest';
+import { FakeAudio, ManualFrames } from '../platform/fakes';
+import { SongAudioControl, formatClock } from './songAudioControl';
+
+function setup() {
+  const audio = new FakeAudio();
+  const frames = new ManualFrames();
+  const log: string[] = [];
+  const positions: number[] = [];
+  const control = new SongAudioControl(audio, frames, {
+    ready: () => log.push('ready'),
+    position: (s) => positions.push(s),
+    start: () => log.push('start'),
+    end: () => log.push('end'),
+  });
+  control.attach();
+  return { audio, frames, log, positions, control };
+}
+
+/** A control with a 30 s track that has loaded. */
+function loaded() {
+  const s = setup();
+  s.control.setTrack('content/6A/music/Module1/data/21.mp3');
+  s.audio.ready(30);
+  return s;
+}
+
+describe('SongAudioControl', () => {
+  it('announces readiness once, starts at full volume with sound on and repeat off, and takes a track without playing', () => {
+    const { audio, log, control } = setup();
+    control.attach();
+    expect(log).toEqual(['ready']);
+    expect(control.state).toMatchObject({ volume: 1, muted: false, repeat: false, playing: false });
+    expect([audio.volume, audio.muted, audio.loop]).toEqual([1, false, false]);
+    control.setTrack('content/6B/music/song1.mp3');
+    expect(audio.src).toBe('content/6B/music/song1.mp3');
+    expect(audio.playCalls).toBe(0);
+  });
+
+  it('reports the position every frame while playing, and no frames once paused', () => {
+    const { audio, frames, log, positions, control } = loaded();
+    control.play();
+    expect(log).toEqual(['ready', 'start']);
+    expect(control.state.playing).toBe(true);
+    for (const t of [0.016, 0.033, 0.05]) {
+      audio.currentTime = t;
+      frames.frame();
+    }
+    frames.frame(); // unchanged position: not reported again
+    expect(positions).toEqual([0, 0.016, 0.033, 0.05]);
+    control.pause();
+    expect(control.state.playing).toBe(false);
+    expect(frames.pending).toBe(0);
+    control.play();
+    expect(log).toEqual(['ready', 'start', 'start']);
+  });
+
+  it('stop halts and returns to the start, reporting 0', () => {
+    const { audio, frames, positions, control } = loaded();
+    control.play();
+    audio.advance(12.5);
+    control.stop();
+    expect([audio.paused, audio.currentTime, control.state.position]).toEqual([true, 0, 0]);
+    expect(positions.at(-1)).toBe(0);
+    expect(frames.pending).toBe(0);
+  });
+
+  it('seeks to a share of the track, clamped, and not before its length is known', () => {
+    const { audio, positions, control } = setup();
+    control.setTrack('x.mp3');
+    control.seek(0.5);
+    expect(audio.currentTime).toBe(0);
+    audio.ready(40);
+    control.seek(0.25);
+    expect(audio.currentTime).toBe(10);
+    expect(positions.at(-1)).toBe(10);
+    control.seek(1.7);
+    expect(audio.currentTime).toBe(40);
+    control.skip(-45);
+    expect(audio.currentTime).toBe(0);
+  });
+
+  it.each([
+    ['mute', (c: SongAudioControl) => c.mute(), { volume: 1, muted: true }],
+    ['mute, unmute', (c: SongAudioControl) => (c.mute(), c.unmute()), { volume: 1, muted: false }],
+    ['volume bar at 30 %', (c: SongAudioControl) => c.setVolume(0.3), { volume: 0.3, muted: false }],
+    ['volume bar while muted', (c: SongAudioControl) => (c.mute(), c.setVolume(0.6)), { volume: 0.6, muted: false }],
+    ['volume bar at 0 while muted', (c: SongAudioControl) => (c.mute(), c.setVolume(-0.2)), { volume: 0, muted: true }],
+    ['max volume after a low, muted level', (c: SongAudioControl) => (c.setVolume(0.2), c.mute(), c.maxVolume()), { volume: 1, muted: false }],
+  ])('%s', (_what, act, expected) => {
+    const { audio, control } = loaded();
+    act(control);
+    expect({ volume: control.state.volume, muted: control.state.muted }).toEqual(expected);
+    expect({ volume: audio.volume, muted: audio.muted }).toEqual(expected);
+  });
+
+  it('lets the track stop at its end with repeat off', () => {
+    const { audio, frames, log, control } = loaded();
+    control.play();
+    audio.finish();
+    expect(log).toEqual(['ready', 'start', 'end']);
+    expect(control.state.playing).toBe(false);
+    expect(audio.playCalls).toBe(1);
+    expect(frames.pending).toBe(0);
+  });
+
+  it('starts the track again after its end with repeat on, and stops repeating when it is turned off', () => {
+    const { audio, log, positions, control } = loaded();
+    control.repeatOn();
+    control.play();
+    audio.finish();
+    expect(log).toEqual(['ready', 'start', 'end', 'start']);
+    expect(audio.currentTime).toBe(0);
+    expect(positions.at(-1)).toBe(0);
+    control.repeatOff();
+    audio.finish();
+    expect(log.slice(4)).toEqual(['end']);
+  });
+
+  it('returns to paused when the start is refused', async () => {
+    const { audio, log, control } = loaded();
+    audio.failPlay = true;
+    control.play();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(control.state.playing).toBe(false);
+    expect(log).toEqual(['ready']);
+  });
+
+  it('lets go of the audio when disposed and ignores it afterwards', () => {
+    const { audio, frames, log, control } = loaded();
+    control.play();
+    control.dispose();
+    expect([audio.paused, audio.src, audio.loadCalls]).toEqual([true, '', 1]);
+    expect(frames.pending).toBe(0);
+    for (const type of ['play', 'pause', 'ended', 'timeupdate']) expect(audio.listenerCount(type)).toBe(0);
+    control.play();
+    expect(log).toEqual(['ready', 'start']);
+  });
+});
+
+describe('formatClock', () => {
+  it.each([
+    [0, '00:00'],
+    [9.99, '00:09'],
+    [59.999, '00:59'],
+    [61.65, '01:01'],
+    [600, '10:00'],
+    [NaN, '00:00'],
+    [Infinity, '00:00'],
+  ])('%f s is %s', (seconds, text) => {
+    expect(formatClock(seconds)).toBe(text);
+  });
+});

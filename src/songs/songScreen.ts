@@ -1,0 +1,76 @@
+// The song screen's own reactions: the track when the control is ready, the held position, the
+// synchroniser at every start, and the closing line at the end of the song.
+import type { LyricDisplay } from './lyricDisplay';
+import type { PositionSource } from './lyricSync';
+import type { SongTrack } from './songAudioControl';
+
+export const WAITING_LINE = '点击开始播放……';
+export const FINISHED_LINE = '歌曲播放完毕！';
+/** Shown in place of the lyrics when the lyric file cannot be read; the song still plays. */
+export const UNREADABLE_LINE = '歌词未能载入，歌曲仍可播放。';
+
+export interface Synchroniser {
+  start(text: string, position: PositionSource): void;
+  stop(): void;
+}
+
+type Lyrics = { state: 'loading' } | { state: 'read'; text: string } | { state: 'unreadable' };
+
+export class SongSession {
+  private held: number | null = null;
+  private lyrics: Lyrics = { state: 'loading' };
+  /** Between a start event and the end event (playing, paused or stopped). */
+  private started = false;
+
+  constructor(
+    private readonly display: LyricDisplay,
+    private readonly sync: Synchroniser,
+    /** The song's recording by its path in the package; null for a screen without one. */
+    private readonly recording: string | null,
+  ) {
+    display.notice(WAITING_LINE);
+  }
+
+  /** The held position, for the synchroniser: the last reported position, or null. */
+  readonly heldPosition: PositionSource = () => this.held;
+
+  /** The lyric text as read from the package, unchanged. */
+  lyricsRead(text: string): void {
+    this.lyrics = { state: 'read', text };
+    // A start that came before the text had arrived.
+    if (this.started) this.sync.start(text, this.heldPosition);
+  }
+
+  lyricsUnreadable(): void {
+    this.lyrics = { state: 'unreadable' };
+    this.sync.stop();
+    this.display.notice(UNREADABLE_LINE);
+  }
+
+  /** The control can take a track: give it the song's recording, without starting it. */
+  ready(track: SongTrack): void {
+    if (this.recording) track.setTrack(this.recording);
+  }
+
+  position(seconds: number): void {
+    this.held = seconds === 0 ? null : seconds;
+  }
+
+  start(): void {
+    this.started = true;
+    if (this.lyrics.state === 'read') this.sync.start(this.lyrics.text, this.heldPosition);
+    else if (this.lyrics.state === 'unreadable') this.display.notice(UNREADABLE_LINE);
+  }
+
+  end(): void {
+    this.started = false;
+    this.sync.stop();
+    this.display.notice(FINISHED_LINE);
+  }
+
+  /** The screen is left. */
+  close(): void {
+    this.started = false;
+    this.sync.stop();
+  }
+}
