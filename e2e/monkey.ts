@@ -64,6 +64,7 @@ it(`survives ${ACTIONS} random actions (seed ${SEED})`, async () => {
         const rect = el.getBoundingClientRect();
         return rect.width > 0 && rect.height > 0 && !(el as HTMLInputElement).disabled;
       });
+      document.querySelectorAll('[data-monkey]').forEach((el) => el.removeAttribute('data-monkey'));
       found.forEach((el, i) => el.setAttribute('data-monkey', String(i)));
       return found.map((el) => ({
         tag: el.tagName.toLowerCase(),
@@ -120,6 +121,7 @@ it(`survives ${ACTIONS} random actions (seed ${SEED})`, async () => {
       if (loops.intervals > 0) problems.push(`action ${n}: ${loops.intervals} timers still running on ${state.screen} (left ${lastScreen})`);
       if (loops.frames > 2) problems.push(`action ${n}: a frame loop still running on ${state.screen} (left ${lastScreen})`);
     }
+    if (process.env.MONKEY_TRACE) console.log(n, state.screen, t.tag, t.type);
     if (state.screen) screensSeen.add(state.screen);
     lastScreen = state.screen;
     if (phone.errors.length || problems.length) break;

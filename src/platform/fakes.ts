@@ -1,5 +1,6 @@
 // Test doubles of the platform: a fake audio object whose time and events the test drives,
 // a manual timer, a seeded random source, scripted dialogs and a manual frame clock.
+import { mulberry32 } from '../common/mulberry32';
 import type { AudioObject, Clipboard, Dialogs, ExternalPages, FrameClock, MediaSessionPort, Platform, RandomSource, RepeatingTimer } from './platform';
 
 export class FakeAudio implements AudioObject {
@@ -107,16 +108,9 @@ export class ManualTimer implements RepeatingTimer {
   }
 }
 
-/** Deterministic uniform numbers in [0, 1) (mulberry32). */
+/** Deterministic uniform numbers in [0, 1). */
 export function seededRandom(seed: number): RandomSource {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
+  return mulberry32(seed);
 }
 
 export class FakeDialogs implements Dialogs {

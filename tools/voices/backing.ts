@@ -1,16 +1,10 @@
 // A song's backing: drums, bass and chords, generated from the song's id (the seed) at a tempo from its tags.
 import { createHash } from 'node:crypto';
+import { mulberry32 } from '../../src/common/mulberry32';
 
-/** A small seeded generator (mulberry32): the same seed gives the same sequence everywhere. */
+/** A generator seeded by a text (the song's id): the same seed gives the same sequence everywhere. */
 export function seededRandom(seed: string): () => number {
-  let a = createHash('sha256').update(seed).digest().readUInt32LE(0);
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
+  return mulberry32(createHash('sha256').update(seed).digest().readUInt32LE(0));
 }
 
 /**
