@@ -133,23 +133,37 @@ async function memory(browser: Browser, baseURL: string): Promise<BenchRow[]> {
   const cdp = await context.newCDPSession(page);
   const heap = async () => {
     await cdp.send('HeapProfiler.collectGarbage');
+    await cdp.send('HeapProfiler.collectGarbage');
     const { usedSize } = await cdp.send('Runtime.getHeapUsage');
     return usedSize;
   };
-  const cycle = ['.home__enter', '.nav-entry:nth-child(5)', '.menu-group__entry', '.bottom-bar__link, main a.back-link, main .button-row button', '.bottom-bar__link', '.bottom-bar__link'];
+  // Rounds through the menu of 6A Module5 into each kind of activity and back home.
+  const entries = ['单词点读', 'Unit1课文点读', '单词听写', '歌曲', 'Unit1 智能训练'];
+  const round = (entry: string) => ['.home__enter', '.nav-entry:nth-child(5)', `entry:${entry}`, 'back', '.bottom-bar__link', '.bottom-bar__link'];
   let maxAudio = 0;
-  let first = 0;
-  for (let move = 0; move < 300; move++) {
-    const selector = cycle[move % cycle.length];
-    await page.locator(selector).first().click();
+  let moves = 0;
+  const move = async (step: string) => {
+    if (step.startsWith('entry:')) await page.locator('.menu-group__entry', { hasText: step.slice(6) }).first().click();
+    else if (step === 'back') await page.locator('main .bottom-bar__link, main a.back-link, main .button-row button').first().click();
+    else await page.locator(step).first().click();
     await page.waitForTimeout(15);
     maxAudio = Math.max(maxAudio, await page.evaluate(() => document.querySelectorAll('audio').length));
-    if (move === 0) first = await heap();
-  }
+    moves++;
+  };
+  await move('.home__enter');
+  const afterFirstMove = await heap();
+  await move('.bottom-bar__link');
+  // Warm-up: every kind of screen built once, so that its code is loaded and compiled.
+  for (const entry of entries) for (const step of round(entry)) await move(step);
+  const warm = await heap();
+  const start = moves;
+  for (let r = 0; moves - start < 300; r++) for (const step of round(entries[r % entries.length])) await move(step);
   const last = await heap();
   await context.close();
+  const mb = (n: number) => n / 1024 / 1024;
   return [
-    { label: 'JS heap growth after 300 screen moves', samples: [(last - first) / 1024 / 1024], unit: 'MB', goal: '< 1 MB' },
+    { label: `JS heap growth over ${moves - start} screen moves, after one warm-up round of every screen kind`, samples: [mb(last - warm)], unit: 'MB', goal: '< 1 MB' },
+    { label: 'JS heap growth from the first move (includes loading and compiling every screen kind)', samples: [mb(last - afterFirstMove)], unit: 'MB' },
     { label: 'audio elements on one screen, at most', samples: [maxAudio], unit: '', goal: '≤ 1' },
   ];
 }
