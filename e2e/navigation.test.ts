@@ -24,6 +24,8 @@ describe('moving through the app', () => {
       visited.add(`${volume.id}/${volume.id}`);
       expect(await page.title()).toBe('智能训练软件');
       await expect(page.locator('main').textContent()).resolves.toContain(volume.volumeLine);
+      // Numeric order: Module10 comes last, not second.
+      expect(await page.locator('.nav-entry').allTextContents()).toEqual(MODULE_NUMBERS.map((n) => `【Module${n}】`));
       for (const n of MODULE_NUMBERS) {
         await tap(`【Module${n}】`);
         await onScreen(page, `Module${n}`, volume.id);

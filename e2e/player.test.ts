@@ -160,13 +160,24 @@ describe('leaving and coming back', () => {
 });
 
 describe('failures', () => {
-  it('a list file that cannot be read shows the notice and the controls do nothing', async () => {
+  it('a list file that cannot be read leaves the list area empty and the controls do nothing', async () => {
     const { page } = phone;
     await page.route('**/content/6A/lists/Module5-Word.txt', (r) => r.fulfill({ status: 404, body: '' }));
-    await openActivity(page, '6A', 5, '单词点读');
-    expect(await role(page, 'listWrap').textContent()).toBe('暂无播放记录...');
+    await openActivity(page, '6A', 5, '单词点读', false);
+    await page.waitForTimeout(300);
+    expect(await role(page, 'listWrap').textContent()).toBe('');
     for (const name of ['ctrl', 'next', 'prev', 'randomPlay']) await role(page, name).click();
     expect(await marks('ctrl')).toEqual(['paused']);
+    expect((await audioState(page)).src).toBe('');
+    await page.unroute('**/content/6A/lists/Module5-Word.txt');
+  });
+
+  it('a list without items shows "暂无播放记录..."', async () => {
+    const { page } = phone;
+    await page.route('**/content/6A/lists/Module5-Word.txt', (r) => r.fulfill({ body: 'var musicList = [];\nnew Lyrabox({musicList:musicList});\n', contentType: 'text/plain' }));
+    await openActivity(page, '6A', 5, '单词点读', false);
+    await expect.poll(() => role(page, 'listWrap').textContent()).toBe('暂无播放记录...');
+    await role(page, 'ctrl').click();
     expect((await audioState(page)).src).toBe('');
     await page.unroute('**/content/6A/lists/Module5-Word.txt');
   });

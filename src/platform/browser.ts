@@ -78,6 +78,8 @@ export const browserMediaSession: MediaSessionPort = {
 export async function fetchText(path: string): Promise<string> {
   const response = await fetch(path);
   if (!response.ok) throw new Error(`${path}: ${response.status}`);
+  // Many static hosts answer a missing file with their HTML page: that is no content file.
+  if (/text\/html/i.test(response.headers.get('Content-Type') ?? '')) throw new Error(`${path}: not found`);
   return response.text();
 }
 

@@ -31,19 +31,21 @@ export function useLyrabox(options: LyraboxOptions) {
   let screenEnded = false;
   let disconnect = () => {};
 
-  async function loadList(): Promise<MusicItem[]> {
+  /** The list, or null when its file is missing or breaks the format. */
+  async function loadList(): Promise<MusicItem[] | null> {
     try {
       const read = readMusicList(await platform.fetchText(contentPath(options.volume, options.fileId)));
-      return read.ok ? read.value : [];
+      return read.ok ? read.value : null;
     } catch {
-      return [];
+      return null;
     }
   }
 
   onMounted(async () => {
     const musicList = await loadList();
     const audio = options.view.value?.audioElement();
-    if (screenEnded || !audio) return;
+    // A list that cannot be read creates no player: the controls stay in their start state and do nothing.
+    if (screenEnded || !audio || !musicList) return;
     const player = new Lyrabox(
       { musicList },
       {

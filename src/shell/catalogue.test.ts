@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { allScreens, backTarget, contentPath, moduleMenu, MODULE_NUMBERS, resolveMedia, screenInfo, SONG_TABLE, VOLUMES } from './catalogue';
+import { allScreens, backTarget, contentPath, moduleMenu, MODULE_NUMBERS, resolveMedia, screenInfo, SONG_TABLE } from './catalogue';
 
 describe('catalogue', () => {
   it('holds 162 screens, 70 activities in 6A and 68 in 6B, each listed in exactly one menu', () => {
@@ -12,11 +12,6 @@ describe('catalogue', () => {
       expect(new Set(fromMenus).size).toBe(count);
       for (const id of fromMenus) expect(screenInfo({ volume: v, screen: id })).toBeDefined();
     }
-  });
-
-  it('lists the modules in numeric order, Module10 last', () => {
-    expect(MODULE_NUMBERS.map((n) => `【Module${n}】`).at(-1)).toBe('【Module10】');
-    expect(VOLUMES.map((v) => v.id)).toEqual(['6A', '6B']);
   });
 
   it.each([

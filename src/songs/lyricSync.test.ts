@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { ManualFrames, ManualTimer } from '../platform/fakes';
+import { ManualFrames } from '../platform/fakes';
 import { LyricDisplay } from './lyricDisplay';
-import { LyricSync, RESTING_AFTER_FRAMES, RESTING_CHECK_MS } from './lyricSync';
+import { LyricSync } from './lyricSync';
 
 // A late first tag, a line ending in "<br>", a four-segment line and an empty last line.
 const LATE = ' \n[00:03.89]HELLO<br>你好\n[00:08.09]One, two <br>一，二<br>\n[00:13.09]A<br>B<br>甲<br>乙\n[01:01.65]End<br>结束\n\n';
@@ -9,7 +9,6 @@ const FROM_ZERO = ' \n[00:00.00]TITLE<br>标题\n[00:02.50]Line<br>行\n';
 
 function setup() {
   const frames = new ManualFrames();
-  const timer = new ManualTimer();
   const display = new LyricDisplay();
   const marks: number[] = [];
   const view = {
@@ -19,13 +18,13 @@ function setup() {
       display.mark(i);
     },
   };
-  const sync = new LyricSync(view, { frames, timer });
+  const sync = new LyricSync(view, { frames });
   let position: number | null = null;
   const at = (p: number | null) => {
     position = p;
     frames.frame();
   };
-  return { frames, timer, display, marks, sync, at, source: () => position };
+  return { frames, display, marks, sync, at, source: () => position };
 }
 
 describe('LyricSync', () => {
@@ -100,27 +99,23 @@ describe('LyricSync', () => {
     expect(frames.pending).toBe(1);
   });
 
-  it('rests when the position stands still and follows again as soon as it moves', () => {
-    const { frames, timer, display, sync, at, source } = setup();
+  it('keeps following while the position stands still, so a seek while paused is seen at the next frame', () => {
+    const { frames, display, sync, at, source } = setup();
     sync.start(LATE, source);
     at(5);
-    for (let i = 0; i < RESTING_AFTER_FRAMES; i++) frames.frame();
-    expect([sync.following, frames.pending, timer.running]).toEqual([false, 0, 1]);
-    timer.tick(); // still nothing new
-    expect(timer.running).toBe(1);
-    at(9); // a seek while paused: seen at the next check (every RESTING_CHECK_MS)
-    expect(RESTING_CHECK_MS).toBeLessThanOrEqual(250);
-    timer.tick();
+    for (let i = 0; i < 120; i++) frames.frame();
+    expect([sync.following, frames.pending]).toEqual([true, 1]);
+    at(9);
+    frames.frame();
     expect(display.hover).toBe(1);
-    expect([sync.following, timer.running]).toEqual([true, 0]);
   });
 
   it('stops following when stopped, keeping what it shows', () => {
-    const { frames, timer, display, sync, at, source } = setup();
+    const { frames, display, sync, at, source } = setup();
     sync.start(LATE, source);
     at(10);
     sync.stop();
-    expect([frames.pending, timer.running]).toEqual([0, 0]);
+    expect(frames.pending).toBe(0);
     at(20);
     expect(display.hover).toBe(1);
     expect(display.entries).toHaveLength(4);

@@ -1,8 +1,7 @@
 // LyricSync: shows a song's lyric lines and marks the one being sung, following a position that it reads
-// through a function. While the position moves it is read every animation frame, so the mark moves within
-// one frame of a line's time; once it stands still (paused, stopped, ended) the frame loop rests and a slow
-// check takes over, which hands back to the frames as soon as the position moves again.
-import type { FrameClock, RepeatingTimer } from '../platform/platform';
+// through a function every animation frame, so the mark moves within one frame of a line's time, also after
+// a stall or a seek while paused. The loop runs from a start until the next start or stop.
+import type { FrameClock } from '../platform/platform';
 import { currentLineIndex, readLyricText, type LyricLine } from './lyricText';
 
 /** Where the entries are shown. */
@@ -16,23 +15,15 @@ export interface LyricView {
 /** The playback position in seconds, or null when there is none to follow. */
 export type PositionSource = () => number | null;
 
-/** Frames with an unchanged position before the frame loop rests (about half a second). */
-export const RESTING_AFTER_FRAMES = 30;
-/** How often a resting display looks at the position. */
-export const RESTING_CHECK_MS = 250;
-
 export class LyricSync {
   private lines: LyricLine[] = [];
   private position: PositionSource = () => null;
   private index = -1;
-  private last: number | null | undefined = undefined;
-  private still = 0;
   private frame: number | null = null;
-  private stopCheck: (() => void) | null = null;
 
   constructor(
     private readonly view: LyricView,
-    private readonly clock: { frames: FrameClock; timer: RepeatingTimer },
+    private readonly clock: { frames: FrameClock },
   ) {}
 
   /**
@@ -44,8 +35,6 @@ export class LyricSync {
     this.lines = readLyricText(text).lines;
     this.position = position;
     this.index = -1;
-    this.last = undefined;
-    this.still = 0;
     this.view.show(this.lines.map((line) => [...line.segments]));
     this.follow();
     this.requestFrame();
@@ -55,8 +44,6 @@ export class LyricSync {
   stop(): void {
     if (this.frame !== null) this.clock.frames.cancel(this.frame);
     this.frame = null;
-    this.stopCheck?.();
-    this.stopCheck = null;
   }
 
   /** The index of the marked line; -1 for none. */
@@ -64,16 +51,14 @@ export class LyricSync {
     return this.index;
   }
 
-  /** True while the frame loop runs (not resting, not stopped). */
+  /** True while the frame loop runs (started and not stopped). */
   get following(): boolean {
     return this.frame !== null;
   }
 
-  /** Reads the position and moves the mark if the current line has changed; true when the position moved. */
-  private follow(): boolean {
+  /** Reads the position and moves the mark if the current line has changed. */
+  private follow(): void {
     const p = this.position();
-    const moved = p !== this.last;
-    this.last = p;
     // No position (before the first report, or at 0) leaves the display as it is.
     if (p !== null) {
       const i = currentLineIndex(this.lines, p);
@@ -82,7 +67,6 @@ export class LyricSync {
         this.view.mark(i);
       }
     }
-    return moved;
   }
 
   private requestFrame(): void {
@@ -90,18 +74,7 @@ export class LyricSync {
   }
 
   private readonly onFrame = () => {
-    this.frame = null;
-    this.still = this.follow() ? 0 : this.still + 1;
-    if (this.still < RESTING_AFTER_FRAMES) {
-      this.requestFrame();
-      return;
-    }
-    this.stopCheck = this.clock.timer.every(RESTING_CHECK_MS, () => {
-      if (!this.follow()) return;
-      this.stopCheck?.();
-      this.stopCheck = null;
-      this.still = 0;
-      this.requestFrame();
-    });
+    this.follow();
+    this.requestFrame();
   };
 }

@@ -14,7 +14,7 @@ function screen(options: { lyrics?: 'read' | 'unreadable' | 'later' } = {}) {
   const frames = new ManualFrames();
   const timer = new ManualTimer();
   const display = new LyricDisplay();
-  const sync = new LyricSync(display, { frames, timer });
+  const sync = new LyricSync(display, { frames });
   const starts: string[] = [];
   const session = new SongSession(
     display,
