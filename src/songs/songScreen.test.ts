@@ -9,7 +9,7 @@ const TEXT = ' \n[00:03.89]HELLO<br>你好\n[00:08.09]One<br>一\n[00:13.09]Two<
 const RECORDING = 'content/6A/music/Module1/data/21.mp3';
 
 /** The screen's pieces wired as SongScreen.vue wires them, on fakes. */
-function screen(options: { lyrics?: 'read' | 'unreadable' | 'later' } = {}) {
+function screen(options: { lyrics?: 'read' | 'unreadable' | 'later'; text?: string } = {}) {
   const audio = new FakeAudio();
   const frames = new ManualFrames();
   const timer = new ManualTimer();
@@ -34,7 +34,7 @@ function screen(options: { lyrics?: 'read' | 'unreadable' | 'later' } = {}) {
     end: () => session.end(),
   });
   const lyrics = options.lyrics ?? 'read';
-  if (lyrics === 'read') session.lyricsRead(TEXT);
+  if (lyrics === 'read') session.lyricsRead(options.text ?? TEXT);
   if (lyrics === 'unreadable') session.lyricsUnreadable();
   control.attach();
   audio.ready(20);
@@ -48,6 +48,15 @@ function screen(options: { lyrics?: 'read' | 'unreadable' | 'later' } = {}) {
 }
 
 describe('song screen', () => {
+  it('marks a line tagged 00:00.00 in the first frame after the audio leaves 0', () => {
+    const { control, display, playTo } = screen({ text: ' \n[00:00.00]GO<br>走\n[00:02.00]Two<br>二\n' });
+    control.play();
+    playTo(0);
+    expect(display.hover).toBe(-1); // a reported 0 is no position yet
+    playTo(0.02);
+    expect(display.hover).toBe(0);
+  });
+
   it('opens waiting with the recording loaded and nothing playing', () => {
     const { audio, display, starts, frames } = screen();
     expect(display.entries).toEqual([[WAITING_LINE]]);
