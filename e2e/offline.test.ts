@@ -11,10 +11,22 @@ afterAll(async () => {
 
 it('caches everything on the first start, then works with the network off', async () => {
   const { page, context, baseURL } = phone;
+  // Every text the status line shows, from the first start on.
+  await context.addInitScript(() => {
+    const seen: string[] = ((window as unknown as { __status: string[] }).__status = []);
+    new MutationObserver(() => {
+      const text = document.querySelector('.home__offline')?.textContent;
+      if (text && seen.at(-1) !== text) seen.push(text);
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+  });
   await page.goto(baseURL);
   await onScreen(page, 'index');
   const status = page.locator('.home__offline');
   await expect.poll(() => status.textContent(), { timeout: 90_000, interval: 250 }).toBe('可离线使用');
+  const seen = await page.evaluate(() => (window as unknown as { __status: string[] }).__status);
+  expect(seen[0]).toMatch(/^离线内容准备中 \d+%$/);
+  const percents = seen.slice(0, -1).map((t) => Number(/(\d+)%/.exec(t)![1]));
+  expect(percents).toEqual([...percents].sort((a, b) => a - b));
 
   await context.setOffline(true);
   await page.reload();
