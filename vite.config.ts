@@ -1,8 +1,8 @@
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
-import { contentPackage } from './tools/contentPlugin';
-import { appSettings } from './src/shell/appSettings';
+import { contentPackage } from './tools/contentPlugin.ts';
+import { appSettings } from './src/shell/appSettings.ts';
 
 export default defineConfig({
   base: './',
