@@ -2,6 +2,7 @@
 // and shows its state through the host screen's controls (`musicDom`), which the view renders.
 import type { AudioObject, RandomSource, RepeatingTimer } from '../platform/platform';
 import type { MusicItem } from './itemList';
+import { clampShare, formatTime } from '../common/share';
 
 export type Mark = 'current' | 'play' | 'paused' | 'muted' | 'hover';
 
@@ -172,17 +173,8 @@ export interface LyraboxHandlers {
 
 const defaultEntry = (item: MusicItem): EntryText => ({ main: item.title, sub: item.singer });
 
-/** Time text of a position: mm:ss, or hh:mm:ss from one hour on; fractions are cut off. */
-export function formatTime(t: number): string {
-  const s = Number.isFinite(t) && t > 0 ? t : 0;
-  const hours = Math.floor(s / 3600);
-  const minutes = Math.floor((s % 3600) / 60);
-  const seconds = Math.floor(s % 60);
-  const two = (n: number) => String(n).padStart(2, '0');
-  return (hours ? `${two(hours)}:` : '') + `${two(minutes)}:${two(seconds)}`;
-}
+export { formatTime };
 
-const clamp01 = (x: number) => (x <= 0 ? 0 : x >= 1 ? 1 : x);
 const knownDuration = (d: number) => Number.isFinite(d) && d > 0;
 
 export class Lyrabox {
@@ -242,7 +234,7 @@ export class Lyrabox {
       const end = ranges.end(ranges.length - 1);
       const duration = audio.duration;
       if (!knownDuration(duration)) return;
-      bar.length = clamp01(end / duration);
+      bar.length = clampShare(end / duration);
       if (Math.abs(duration - end) < 1) {
         bar.length = 1;
         this.cancelPoll();
@@ -282,7 +274,7 @@ export class Lyrabox {
   }
 
   setVolume(level: number): void {
-    const v = Number.isNaN(level) ? 0 : clamp01(level);
+    const v = clampShare(level);
     const audio = this.audioDom;
     const vol = this.musicDom.volume;
     audio.volume = v;
@@ -361,7 +353,7 @@ export class Lyrabox {
       const d = audio.duration;
       if (!knownDuration(d)) return;
       dom.time.text = `${formatTime(audio.currentTime)}/${formatTime(d)}`;
-      dom.curProcess.length = clamp01(audio.currentTime / d);
+      dom.curProcess.length = clampShare(audio.currentTime / d);
     });
     this.listen('ended', () => {
       if (this.hooks.continuous?.()) this.playByMode('ended');

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeAudio, ManualFrames } from '../platform/fakes';
-import { SongAudioControl, formatClock } from './songAudioControl';
+import { SongAudioControl } from './songAudioControl';
+import { formatTime } from '../common/share';
 
 function setup() {
   const audio = new FakeAudio();
@@ -139,7 +140,7 @@ describe('SongAudioControl', () => {
   });
 });
 
-describe('formatClock', () => {
+describe('the song control\'s time text', () => {
   it.each([
     [0, '00:00'],
     [9.99, '00:09'],
@@ -149,6 +150,6 @@ describe('formatClock', () => {
     [NaN, '00:00'],
     [Infinity, '00:00'],
   ])('%f s is %s', (seconds, text) => {
-    expect(formatClock(seconds)).toBe(text);
+    expect(formatTime(seconds)).toBe(text);
   });
 });

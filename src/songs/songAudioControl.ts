@@ -2,6 +2,7 @@
 // offers play, pause, stop, mute, unmute, full volume, seeking, a volume level and repeat, and tells its
 // host when it is ready, where the track is, when playback starts and when the track has ended.
 import type { AudioObject, FrameClock } from '../platform/platform';
+import { clampShare } from '../common/share';
 
 export interface SongAudioEvents {
   /** Once, when the control can take a track. */
@@ -31,15 +32,6 @@ export interface SongAudioState {
 export function songAudioState(): SongAudioState {
   return { playing: false, position: 0, duration: 0, volume: 1, muted: false, repeat: false };
 }
-
-/** "mm:ss" of a position in seconds (whole seconds, rounded down); "00:00" for a value not known. */
-export function formatClock(seconds: number): string {
-  const whole = Number.isFinite(seconds) && seconds > 0 ? Math.floor(seconds) : 0;
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${pad(Math.floor(whole / 60))}:${pad(whole % 60)}`;
-}
-
-const clampShare = (share: number) => (Number.isFinite(share) ? Math.min(1, Math.max(0, share)) : 0);
 
 /** The track the control has been given, for a host that only hands over the recording. */
 export interface SongTrack {
