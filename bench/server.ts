@@ -3,6 +3,7 @@ import { createServer, type Server } from 'node:http';
 import { readFileSync, statSync } from 'node:fs';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { contentRange, parseRange } from '../tools/httpRange';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -39,12 +40,12 @@ export async function serveDist(dist: string): Promise<{ url: string; close: () 
       return;
     }
     res.setHeader('Accept-Ranges', 'bytes');
-    const range = /bytes=(\d*)-(\d*)/.exec(String(req.headers.range ?? ''));
+    const range = parseRange(req.headers.range, size);
     const body = readFileSync(file);
-    if (range) {
-      const start = range[1] ? Number(range[1]) : 0;
-      const end = range[2] ? Math.min(Number(range[2]), size - 1) : size - 1;
-      res.writeHead(206, { 'Content-Range': `bytes ${start}-${end}/${size}`, 'Content-Length': end - start + 1 }).end(body.subarray(start, end + 1));
+    if (range === 'unsatisfiable') {
+      res.writeHead(416, { 'Content-Range': `bytes */${size}` }).end();
+    } else if (range) {
+      res.writeHead(206, { 'Content-Range': contentRange(range, size), 'Content-Length': range.end - range.start + 1 }).end(body.subarray(range.start, range.end + 1));
     } else {
       res.writeHead(200, { 'Content-Length': size }).end(body);
     }

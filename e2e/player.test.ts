@@ -164,7 +164,7 @@ describe('failures', () => {
     const { page } = phone;
     await page.route('**/content/6A/lists/Module5-Word.txt', (r) => r.fulfill({ status: 404, body: '' }));
     await openActivity(page, '6A', 5, '单词点读', false);
-    await page.waitForTimeout(300);
+    await page.waitForSelector('[data-role="listWrap"][data-state="failed"]');
     expect(await role(page, 'listWrap').textContent()).toBe('');
     for (const name of ['ctrl', 'next', 'prev', 'randomPlay']) await role(page, name).click();
     expect(await marks('ctrl')).toEqual(['paused']);

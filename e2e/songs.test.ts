@@ -186,7 +186,8 @@ describe('song screen', () => {
     await page.route(`**/${LYRIC_FILE}`, (r) => r.fulfill({ status: 404, body: '' }));
     try {
       await openSong(page);
-      await expect.poll(async () => (await songView(page)).entries).toEqual(['歌词未能载入，歌曲仍可播放。']);
+      await page.waitForSelector('.lyrics[data-state="failed"]');
+      expect((await songView(page)).entries).toEqual(['歌词未能载入，歌曲仍可播放。']);
       await role(page, 'play').click();
       await page.waitForFunction(() => (document.querySelector('[data-role="song-audio"]') as HTMLAudioElement).currentTime > 0.5);
       expect((await songView(page)).entries).toEqual(['歌词未能载入，歌曲仍可播放。']);

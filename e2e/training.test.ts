@@ -153,7 +153,8 @@ describe('training screen on the bank Module1-xl1 of 6A', () => {
     await page.route('**/content/6A/lists/Module2-xl2.txt', handler);
     try {
       await openTraining(page, 2, 'Unit2 智能训练', 'Module2-xl2');
-      await expect.poll(() => page.locator('.training__count').textContent()).toContain('共有0道题');
+      await page.waitForSelector('.training__count[data-state="failed"]');
+      await expect(page.locator('.training__count').textContent()).resolves.toContain('共有0道题');
       await page.click('#get_topic');
       await expect(text(page, '#status')).resolves.toBe('题库读取失败');
       await expect(page.locator('#topic_all .topic').count()).resolves.toBe(0);

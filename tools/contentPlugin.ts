@@ -2,6 +2,7 @@
 import { createReadStream, readFileSync, readdirSync, statSync } from 'node:fs';
 import { extname, join, relative, resolve, sep } from 'node:path';
 import type { Plugin } from 'vite';
+import { contentRange, parseRange } from './httpRange';
 
 const ROOT = resolve(import.meta.dirname, '..', 'content');
 const TYPES: Record<string, string> = {
@@ -41,14 +42,16 @@ export function contentPackage(): Plugin {
         }
         res.setHeader('Content-Type', TYPES[extname(file)]);
         res.setHeader('Accept-Ranges', 'bytes');
-        const range = /bytes=(\d*)-(\d*)/.exec(req.headers.range ?? '');
-        if (range) {
-          const start = range[1] ? Number(range[1]) : 0;
-          const end = range[2] ? Math.min(Number(range[2]), size - 1) : size - 1;
+        const range = parseRange(req.headers.range, size);
+        if (range === 'unsatisfiable') {
+          res.statusCode = 416;
+          res.setHeader('Content-Range', `bytes */${size}`);
+          res.end();
+        } else if (range) {
           res.statusCode = 206;
-          res.setHeader('Content-Range', `bytes ${start}-${end}/${size}`);
-          res.setHeader('Content-Length', String(end - start + 1));
-          createReadStream(file, { start, end }).pipe(res);
+          res.setHeader('Content-Range', contentRange(range, size));
+          res.setHeader('Content-Length', String(range.end - range.start + 1));
+          createReadStream(file, range).pipe(res);
         } else {
           res.setHeader('Content-Length', String(size));
           createReadStream(file).pipe(res);

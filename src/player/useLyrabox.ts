@@ -1,6 +1,7 @@
 // Gives a screen its one Lyrabox: the controls in their start state at once, the player when the list has loaded,
 // and the end of both when the screen ends.
-import { onBeforeUnmount, onMounted, reactive, shallowRef, type Ref } from 'vue';
+import { onBeforeUnmount, onMounted, reactive, ref, shallowRef, type Ref } from 'vue';
+import type { LoadState } from '../common/readResult';
 import type { AudioObject } from '../platform/platform';
 import { contentPath, resolveMedia, type VolumeId } from '../shell/catalogue';
 import { usePlatform } from '../shell/useShell';
@@ -28,6 +29,7 @@ export function useLyrabox(options: LyraboxOptions) {
   const platform = usePlatform();
   const dom = reactive(createMusicDom()) as MusicDom;
   const box = shallowRef<Lyrabox | null>(null);
+  const listState = ref<LoadState>('loading');
   let screenEnded = false;
   let disconnect = () => {};
 
@@ -45,7 +47,11 @@ export function useLyrabox(options: LyraboxOptions) {
     const musicList = await loadList();
     const audio = options.view.value?.audioElement();
     // A list that cannot be read creates no player: the controls stay in their start state and do nothing.
-    if (screenEnded || !audio || !musicList) return;
+    if (screenEnded) return;
+    if (!audio || !musicList) {
+      listState.value = 'failed';
+      return;
+    }
     const player = new Lyrabox(
       { musicList },
       {
@@ -60,6 +66,7 @@ export function useLyrabox(options: LyraboxOptions) {
     );
     if (options.mediaAlbum) disconnect = connectMediaSession(player, platform.mediaSession, options.mediaAlbum);
     box.value = player;
+    listState.value = 'ready';
   });
 
   onBeforeUnmount(() => {
@@ -68,5 +75,5 @@ export function useLyrabox(options: LyraboxOptions) {
     box.value?.destroy();
   });
 
-  return { dom, box };
+  return { dom, box, listState };
 }

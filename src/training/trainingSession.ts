@@ -1,7 +1,7 @@
 // The training screen's own part: the count, the guard against dealing twice and the clearing.
 // Dealing, answering and scoring belong to the drill engine, which the session calls.
 import type { Dialogs } from '../platform/platform';
-import type { ReadResult } from '../common/readResult';
+import type { LoadState, ReadResult } from '../common/readResult';
 import type { Topic } from './bank';
 import { correctCount, DEFAULT_COUNT } from './countField';
 import type { DrillBoard } from './drillEngine';
@@ -31,7 +31,8 @@ export class TrainingSession implements DrillBoard {
   /** The bank's number of questions, 0 until it is read or when it cannot be. */
   total = 0;
   private bank: Topic[] | null = null;
-  private bankState: 'loading' | 'ready' | 'failed' = 'loading';
+  /** Whether the bank is still loading, read, or unreadable. */
+  bankState: LoadState = 'loading';
 
   constructor(private readonly deps: SessionDeps) {}
 

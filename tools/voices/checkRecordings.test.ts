@@ -1,4 +1,4 @@
-import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, truncateSync, unlinkSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, rmSync, truncateSync, unlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -6,10 +6,9 @@ import { checkRecordings } from './checkRecordings';
 import { MANIFEST_PATH } from './manifest';
 
 const ROOT = resolve(import.meta.dirname, '..', '..');
-const made = existsSync(join(ROOT, MANIFEST_PATH));
 
-// Runs on a copy of the package with the recordings made by `npm run voices`.
-describe.skipIf(!made)('checkRecordings', () => {
+// Runs on the package as `npm run voices` made it, and on a copy of it with faults put in.
+describe('checkRecordings', () => {
   const copy = mkdtempSync(join(tmpdir(), 'kestrova-check-'));
   cpSync(join(ROOT, 'content'), join(copy, 'content'), { recursive: true });
   afterAll(() => rmSync(copy, { recursive: true, force: true }));
@@ -50,5 +49,10 @@ describe.skipIf(!made)('checkRecordings', () => {
     const one = ['6A/music/w0101.mp3', '6A/music/w0102.mp3', '6A/music/Module1/data/2.mp3'];
     for (const p of one) expect(found.filter((f) => f.startsWith(`content/${p}:`)), p).toHaveLength(1);
     expect(found.some((f) => /w0104|Module1\/data\/3\.mp3|song4/.test(f))).toBe(false);
+  });
+
+  it('fails when the voice manifest is missing', () => {
+    unlinkSync(join(copy, MANIFEST_PATH));
+    expect(checkRecordings(copy)).toContain('content/voices-manifest.json: missing or unreadable');
   });
 });
