@@ -184,3 +184,29 @@ describe('showing the answer', () => {
     expect(fields).toMatchObject({ answerShown: false, testId: 'typed', testOK1: 'classmate' });
   });
 });
+
+describe('"听写错词": the words answered wrong', () => {
+  it('remembers every item answered wrong at least once, in list order, and right answers add nothing', async () => {
+    const fields = startFields();
+    const dialogs = { alert: async () => {}, confirm: async () => true };
+    const list = ['apple', 'bread', 'cake', 'dates'];
+    let at = 0;
+    const desk = new DictationDesk(fields, dialogs, () => at++, () => list[at] ?? null);
+    expect(desk.hasMissed).toBe(false);
+    const answer = async (typed: string) => {
+      fields.testOK1 = list[at];
+      fields.testId = typed;
+      await desk.button99Click();
+    };
+    await answer('apple'); // right: moves to bread
+    await answer('brad'); // wrong twice: remembered once
+    await answer('bred');
+    await answer('bread');
+    at = 3;
+    await answer('date');
+    expect(desk.hasMissed).toBe(true);
+    expect(desk.missedOf(list)).toEqual(['bread', 'dates']);
+    expect(desk.missedOf(['dates', 'apple'])).toEqual(['dates']);
+    expect([fields.zhengque, fields.cuowu]).toEqual(['2', '3']);
+  });
+});

@@ -40,15 +40,28 @@ export function dictationHooks(fields: DictationFields): LyraboxHooks {
   };
 }
 
-export class DictationDesk {
+export class DictationDesk<Item = unknown> {
   private busy = false;
+  /** The items answered wrong at least once while the screen is open ("听写错词"). */
+  private readonly missedItems = new Set<Item>();
 
-  /** `next` takes the step of a tap on the player's next button. */
+  /** `next` takes the step of a tap on the player's next button; `current` names the item being dictated. */
   constructor(
     private readonly fields: DictationFields,
     private readonly dialogs: Dialogs,
     private readonly next: () => void,
+    private readonly current: () => Item | null = () => null,
   ) {}
+
+  /** Whether any item has been answered wrong yet. */
+  get hasMissed(): boolean {
+    return this.missedItems.size > 0;
+  }
+
+  /** The items of `list` answered wrong at least once, in list order. */
+  missedOf(list: readonly Item[]): Item[] {
+    return list.filter((item) => this.missedItems.has(item));
+  }
 
   /** "提交 / 计分": the answer check. */
   async button99Click(): Promise<void> {
@@ -65,6 +78,8 @@ export class DictationDesk {
         await this.dialogs.alert(RIGHT_MESSAGE);
       } else {
         f.cuowu = raise(f.cuowu);
+        const item = this.current();
+        if (item !== null) this.missedItems.add(item);
         await this.dialogs.alert(WRONG_MESSAGE);
       }
       f.zhl = rateText(countValue(f.zhengque), countValue(f.cuowu));

@@ -46,6 +46,8 @@ export class DrillEngine {
   phase: DrillPhase = 'empty';
   // For each card, whether each shown option is right. Kept off the cards until scoring.
   private keys: boolean[][] = [];
+  // The bank's question behind each card, for another go at the ones that went wrong.
+  private dealt: Topic[] = [];
 
   constructor(
     private readonly board: DrillBoard,
@@ -58,6 +60,7 @@ export class DrillEngine {
     const n = questionsToDeal(count, bank.length);
     const picked = this.shuffled(bank.length, n);
     this.keys = [];
+    this.dealt = picked.map((q) => bank[q]);
     this.cards = picked.map((q, i) => {
       const topic = bank[q];
       const order = this.shuffled(topic.options.length, topic.options.length);
@@ -113,6 +116,12 @@ export class DrillEngine {
     this.board.status = `得分：${score}`;
     this.board.answerLast = `共 ${total} 题，答对 ${right} 题，答错 ${total - right} 题，得分 ${score}`;
     this.phase = 'scored';
+  }
+
+  /** Once scored: the questions of the cards answered wrong or left unanswered, in the order they were dealt. */
+  missed(): Topic[] {
+    if (this.phase !== 'scored') return [];
+    return this.dealt.filter((_, i) => this.cards[i].result === 'wrong');
   }
 
   /** The first `n` of a random order of 0 … size-1 (a partial Fisher–Yates shuffle). */

@@ -125,3 +125,43 @@ describe('"清 空"', () => {
     expect(t.reopen).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('"再练错题"', () => {
+  it('deals exactly the missed and unanswered questions again, as a new round the guard and 清 空 treat as any deal', async () => {
+    const t = screen();
+    t.session.countText = '6';
+    await t.session.deal(t.engine);
+    const stems = t.engine.cards.map((c) => c.stem);
+    // right on the first two, wrong on the third, the rest unanswered
+    t.engine.cards.forEach((card, i) => {
+      if (i > 2) return;
+      const wanted = i < 2 ? 'a' : 'b';
+      t.engine.choose(i, card.options.findIndex((o) => o.text === wanted));
+    });
+    t.engine.check_answer();
+    t.session.retryMissed(t.engine);
+    expect(t.session.countText).toBe('4');
+    expect(t.session.answerLast).toBe('');
+    expect(t.engine.phase).toBe('answering');
+    expect(t.engine.cards.map((c) => c.stem).sort()).toEqual(stems.slice(2).sort());
+    expect(t.engine.cards.every((c) => c.chosen === null && c.result === null)).toBe(true);
+
+    await t.session.deal(t.engine);
+    expect(t.dialogs.messages).toEqual(['请您先清空现有的题，然后再出题']);
+    await t.session.clear(t.engine);
+    expect(t.reopen).toHaveBeenCalledTimes(1);
+  });
+
+  it('does nothing before scoring or when every answer was right', async () => {
+    const t = screen();
+    t.session.countText = '2';
+    await t.session.deal(t.engine);
+    t.session.retryMissed(t.engine);
+    expect(t.getTopic).toHaveBeenCalledTimes(1);
+    t.engine.cards.forEach((card, i) => t.engine.choose(i, card.options.findIndex((o) => o.text === 'a')));
+    t.engine.check_answer();
+    t.session.retryMissed(t.engine);
+    expect(t.getTopic).toHaveBeenCalledTimes(1);
+    expect(t.session.answerLast).toContain('答对 2 题');
+  });
+});

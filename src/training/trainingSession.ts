@@ -15,6 +15,7 @@ export interface DrillPort {
   readonly cards: readonly unknown[];
   get_topic(bank: readonly Topic[], count: string): void;
   int(): void;
+  missed(): Topic[];
 }
 
 export interface SessionDeps {
@@ -64,6 +65,17 @@ export class TrainingSession implements DrillBoard {
     this.countText = correctCount(this.countText, this.total);
     const count = this.countText;
     engine.get_topic(this.bank, count);
+    engine.int();
+  }
+
+  /** "再练错题": a new round of exactly the questions missed in the scored one, options shuffled afresh. */
+  retryMissed(engine: DrillPort): void {
+    const missed = engine.missed();
+    if (missed.length === 0) return;
+    this.status = '';
+    this.answerLast = '';
+    this.countText = String(missed.length);
+    engine.get_topic(missed, this.countText);
     engine.int();
   }
 

@@ -1,0 +1,48 @@
+// A recorder whose permission, level and takes the test controls.
+import type { Recorder, RecordingTake } from './recorder';
+
+export class FakeRecorder implements Recorder {
+  supported = true;
+  /** When set, the next start is refused as a denied permission is. */
+  refuse = false;
+  currentLevel = 0;
+  /** Takes started and not yet stopped or cancelled. */
+  open = 0;
+  started = 0;
+  cancelled = 0;
+  readonly urls = new Set<string>();
+  private made = 0;
+
+  async start(): Promise<RecordingTake> {
+    if (this.refuse || !this.supported) throw new Error('NotAllowedError');
+    this.started++;
+    this.open++;
+    let done = false;
+    const close = () => {
+      if (done) return false;
+      done = true;
+      this.open--;
+      return true;
+    };
+    return {
+      level: () => this.currentLevel,
+      stop: async () => {
+        close();
+        return new Blob([`take ${this.started}`], { type: 'audio/webm' });
+      },
+      cancel: () => {
+        if (close()) this.cancelled++;
+      },
+    };
+  }
+
+  urlOf(): string {
+    const url = `blob:take-${++this.made}`;
+    this.urls.add(url);
+    return url;
+  }
+
+  revoke(url: string): void {
+    this.urls.delete(url);
+  }
+}
