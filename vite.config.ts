@@ -2,6 +2,7 @@ import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { contentPackage } from './tools/contentPlugin.ts';
+import { keepOldAssets } from './tools/keepOldAssets.ts';
 import { appSettings } from './src/shell/appSettings.ts';
 
 export default defineConfig({
@@ -33,11 +34,12 @@ export default defineConfig({
         ],
       },
       injectManifest: {
-        globPatterns: ['**/*.{js,css,html,png,txt,mp3,webmanifest}'],
-        // The songs are the largest files of the package.
-        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        // The app alone: the content package is downloaded by the app into a cache of its own.
+        globPatterns: ['**/*.{js,css,html,png,webmanifest,json}'],
+        globIgnores: ['content/6A/**', 'content/6B/**'],
       },
     }) as Plugin[],
+    keepOldAssets(),
   ],
   build: {
     target: 'es2020',

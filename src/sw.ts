@@ -1,37 +1,47 @@
 /// <reference lib="webworker" />
-// The service worker: precaches the app and the whole content package. Audio answers Range requests
-// from the cache, as phones' audio elements ask for ranges. A new version waits for the next start.
+// The service worker. It precaches the app itself (HTML, code, styles, icons, pictures, legal pages) when it
+// installs; the content package is downloaded into its own cache by the page (src/offline/) and answered from
+// there, cache first, the network when the file is not there or the cache cannot be read. Audio from the cache
+// answers Range requests. The first install takes over the open page; a new version waits for the next start.
 import { addPlugins, cleanupOutdatedCaches, precacheAndRoute } from 'workbox-precaching';
-import { RangeRequestsPlugin } from 'workbox-range-requests';
+import { createPartialResponse } from 'workbox-range-requests';
+import { registerRoute } from 'workbox-routing';
+import { CONTENT_CACHE, DOWNLOAD_HEADER, isContentPath } from './offline/contentCache';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: { url: string; revision: string | null }[] };
 
-const manifest = self.__WB_MANIFEST;
-let cached = 0;
-let lastPercent = -1;
+let firstInstall = false;
+self.addEventListener('install', () => {
+  firstInstall = !self.registration.active;
+});
+self.addEventListener('activate', (event) => {
+  if (firstInstall) event.waitUntil(self.clients.claim());
+});
 
-async function report(percent: number) {
-  const clients = await self.clients.matchAll({ includeUncontrolled: true, type: 'window' });
-  for (const client of clients) client.postMessage({ type: 'kestrova-cache', percent });
+async function cachedContent(request: Request): Promise<Response | undefined> {
+  try {
+    const cache = await self.caches.open(CONTENT_CACHE);
+    return await cache.match(request.url, { ignoreSearch: true });
+  } catch {
+    return undefined;
+  }
 }
 
+registerRoute(
+  // The download's own requests go straight to the network, so that its timeouts end them there.
+  ({ url, request, sameOrigin }) => sameOrigin && isContentPath(url.pathname) && !request.headers.has(DOWNLOAD_HEADER),
+  async ({ request }) => {
+    const cached = await cachedContent(request);
+    if (!cached) return fetch(request);
+    return request.headers.has('range') ? createPartialResponse(request, cached) : cached;
+  },
+);
+
 addPlugins([
-  new RangeRequestsPlugin(),
   {
-    // Counts each file stored while installing, for the home screen's progress line.
-    cacheDidUpdate: async () => {
-      cached++;
-      const percent = Math.min(99, Math.floor((cached / manifest.length) * 100));
-      if (percent !== lastPercent) {
-        lastPercent = percent;
-        await report(percent);
-      }
-    },
+    // A precache that cannot be read: the network still has the app.
+    handlerDidError: async ({ request }) => fetch(request),
   },
 ]);
 cleanupOutdatedCaches();
-precacheAndRoute(manifest);
-
-self.addEventListener('activate', (event) => {
-  event.waitUntil(report(100));
-});
+precacheAndRoute(self.__WB_MANIFEST);

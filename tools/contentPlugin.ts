@@ -1,4 +1,5 @@
 // Serves content/ under /content/ in development and emits it into the build as static files.
+import { createHash } from 'node:crypto';
 import { createReadStream, readFileSync, readdirSync, statSync } from 'node:fs';
 import { extname, join, relative, resolve, sep } from 'node:path';
 import type { Plugin } from 'vite';
@@ -24,6 +25,23 @@ export function packageFiles(root = ROOT): string[] {
   };
   walk(root);
   return out;
+}
+
+/** Where the build writes the list of content files that the app downloads for offline use. */
+export const MANIFEST_FILE = 'content-manifest.json';
+
+/**
+ * Every file of the volumes (lists, banks, lyric texts, recordings) with its size and SHA-256. The pictures are
+ * not in it: they ship with the app itself.
+ */
+export function contentManifest(root = ROOT): { files: { path: string; size: number; sha256: string }[] } {
+  const files = packageFiles(root)
+    .filter((file) => !file.startsWith('images/'))
+    .map((file) => {
+      const body = readFileSync(join(root, file));
+      return { path: `content/${file}`, size: body.length, sha256: createHash('sha256').update(body).digest('hex') };
+    });
+  return { files };
 }
 
 export function contentPackage(): Plugin {
@@ -62,6 +80,7 @@ export function contentPackage(): Plugin {
       for (const file of packageFiles()) {
         this.emitFile({ type: 'asset', fileName: `content/${file}`, source: readFileSync(join(ROOT, file)) });
       }
+      this.emitFile({ type: 'asset', fileName: MANIFEST_FILE, source: JSON.stringify(contentManifest()) });
     },
   };
 }

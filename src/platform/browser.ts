@@ -75,12 +75,39 @@ export const browserMediaSession: MediaSessionPort = {
   },
 };
 
+/** The largest content file read; the package's largest is a small fraction of it, and more would freeze the page. */
+export const CONTENT_FILE_LIMIT = 1024 * 1024;
+
 export async function fetchText(path: string): Promise<string> {
   const response = await fetch(path);
   if (!response.ok) throw new Error(`${path}: ${response.status}`);
   // Many static hosts answer a missing file with their HTML page: that is no content file.
   if (/text\/html/i.test(response.headers.get('Content-Type') ?? '')) throw new Error(`${path}: not found`);
-  return response.text();
+  const tooLarge = () => new Error(`${path}: larger than ${CONTENT_FILE_LIMIT} bytes`);
+  if (Number(response.headers.get('Content-Length') ?? 0) > CONTENT_FILE_LIMIT) {
+    void response.body?.cancel().catch(() => {});
+    throw tooLarge();
+  }
+  // The length may be absent or describe compressed bytes: count what arrives, and stop at the limit.
+  const reader = response.body?.getReader();
+  if (!reader) return response.text();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (let part = await reader.read(); !part.done; part = await reader.read()) {
+    size += part.value.byteLength;
+    if (size > CONTENT_FILE_LIMIT) {
+      void reader.cancel().catch(() => {});
+      throw tooLarge();
+    }
+    chunks.push(part.value);
+  }
+  const whole = new Uint8Array(size);
+  let at = 0;
+  for (const chunk of chunks) {
+    whole.set(chunk, at);
+    at += chunk.byteLength;
+  }
+  return new TextDecoder().decode(whole);
 }
 
 export const browserPlatform: Platform = {

@@ -147,8 +147,12 @@ describe('song screen', () => {
     expect(display.hover).toBe(1);
   });
 
-  it('still plays when the lyric file cannot be read, saying so in one line', () => {
-    const { audio, control, display, playTo } = screen({ lyrics: 'unreadable' });
+  it.each([
+    ['cannot be read', { lyrics: 'unreadable' as const }],
+    ['is empty', { text: '' }],
+    ['has no timed line', { text: 'HELLO<br>你好\n[0:03.89]One<br>一\n' }],
+  ])('still plays when the lyric file %s, saying so in one line', (_what, options) => {
+    const { audio, control, display, playTo } = screen(options);
     expect(display.entries).toEqual([[UNREADABLE_LINE]]);
     control.play();
     playTo(5);

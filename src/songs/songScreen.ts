@@ -1,6 +1,7 @@
 // The song screen's own reactions: the track when the control is ready, the held position, the
 // synchroniser at every start, and the closing line at the end of the song.
 import type { LyricDisplay } from './lyricDisplay';
+import { readLyricText } from './lyricText';
 import type { PositionSource } from './lyricSync';
 import type { SongTrack } from './songAudioControl';
 
@@ -34,11 +35,19 @@ export class SongSession {
   /** The held position, for the synchroniser: the last reported position, or null. */
   readonly heldPosition: PositionSource = () => this.held;
 
-  /** The lyric text as read from the package, unchanged. */
-  lyricsRead(text: string): void {
+  /**
+   * The lyric text as read from the package, unchanged. A text without a single timed line is as good as none:
+   * the screen says so as for a file it cannot read. Returns whether the text has lyrics to show.
+   */
+  lyricsRead(text: string): boolean {
+    if (readLyricText(text).lines.length === 0) {
+      this.lyricsUnreadable();
+      return false;
+    }
     this.lyrics = { state: 'read', text };
     // A start that came before the text had arrived.
     if (this.started) this.sync.start(text, this.heldPosition);
+    return true;
   }
 
   lyricsUnreadable(): void {

@@ -1,0 +1,15 @@
+// Names shared by the service worker and the page's content download.
+
+/** The cache that holds the content package. It outlives app versions: files are checked against each manifest. */
+export const CONTENT_CACHE = 'kestrova-content';
+
+/** Marks the download's requests, which the service worker leaves to the network. */
+export const DOWNLOAD_HEADER = 'X-Kestrova-Download';
+
+/** The build's list of content files, beside index.html. */
+export const MANIFEST_URL = 'content-manifest.json';
+
+/** Lists, banks, lyric texts and recordings of the two volumes; the pictures ship with the app. */
+export function isContentPath(pathname: string): boolean {
+  return /\/content\/6[AB]\//.test(pathname);
+}
