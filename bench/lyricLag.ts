@@ -1,38 +1,45 @@
-// Lyric lag: over whole songs, the time between the audio position passing a line's tag and the `hover`
-// mark moving to that line. The page records every move of the mark (a MutationObserver on the list)
-// and, every frame, the audio position against the page clock; the moment a tag is passed is read off
-// that clock, so the figure includes any staleness of the position as well as the wait for a frame.
-import type { Page } from 'playwright-core';
+// Lyric lag: the audio passing a line's tag → the frame that shows the `hover` mark on that line, on the song
+// screen and on two hand-written song pages (marking from a rAF loop, and on `timeupdate`). Each round plays a
+// stretch of three tags of a different song, started at a random point, so the tags fall at varied phases of
+// the frame clock; the three pages play the same stretch in turn.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
 import { SONG_TABLE, contentPath, songRecordingPath, type SongEntry } from '../src/shell/catalogue';
 import { readLyricText } from '../src/songs/lyricText';
-import { serveSongTone } from '../e2e/fixtures/song-steps';
+import { mulberry32 } from '../src/common/mulberry32';
+import { interleave, phoneContext, tap } from './lib';
 import type { BenchRow } from './stats';
 
-/** Two long songs of twelve lines each; with our own 12 s tone in their place, a four-line song that fits it. */
-const SONGS = ['6A/Module9-song', '6A/Module4-song'];
-const FALLBACK = '6B/Module5-song1';
+const root = join(import.meta.dirname, '..');
 /** Seconds either side of a tag whose frames give the audio clock at that tag. */
 const WINDOW_S = 1.5;
+const TAGS_PER_STRETCH = 3;
+const MAX_STRETCH_S = 7;
 
-function song(id: string): SongEntry {
-  const [volume, screen] = id.split('/');
-  const s = SONG_TABLE.find((x) => x.volume === volume && x.screenId === screen);
-  if (!s) throw new Error(`no song ${id}`);
-  return s;
+interface Stretch {
+  song: SongEntry;
+  tags: number[];
+  /** Index of the stretch's first tag. */
+  first: number;
+  start: number;
 }
 
-async function openSong(page: Page, baseURL: string, s: SongEntry): Promise<void> {
-  await page.goto(baseURL);
-  await page.waitForSelector('main[data-screen="index"]');
-  await page.getByLabel(s.volume === '6A' ? '上册' : '下册', { exact: true }).check();
-  await page.getByText('登 录', { exact: true }).click();
-  await page.getByText(`【Module${s.module}】`, { exact: true }).click();
-  const label = s.slot === 0 ? '歌曲' : `歌曲${s.slot}`;
-  await page.locator('.menu-group__entry', { hasText: label }).first().click();
-  await page.waitForSelector(`main[data-screen="${s.screenId}"]`);
-  await page.waitForFunction(() => {
-    const a = document.querySelector('[data-role="song-audio"]') as HTMLAudioElement | null;
-    return !!a && a.readyState >= 1;
+function stretches(rounds: number): Stretch[] {
+  const random = mulberry32(19);
+  const found: Stretch[] = [];
+  for (const song of SONG_TABLE) {
+    const tags = readLyricText(readFileSync(join(root, contentPath(song.volume, song.screenId)), 'utf8')).lines.map((l) => l.time);
+    for (let i = 1; i + TAGS_PER_STRETCH <= tags.length; i += TAGS_PER_STRETCH) {
+      if (tags[i + TAGS_PER_STRETCH - 1] - tags[i] > MAX_STRETCH_S || tags[i] - tags[i - 1] < WINDOW_S) continue;
+      found.push({ song, tags, first: i, start: 0 });
+      break;
+    }
+  }
+  // Spread the rounds over the songs, each started between 1.0 and 1.5 s before its stretch.
+  return Array.from({ length: rounds }, (_, r) => {
+    const s = found[Math.floor((r * found.length) / rounds)];
+    return { ...s, start: Math.max(0, s.tags[s.first] - 1 - random() * 0.5) };
   });
 }
 
@@ -42,80 +49,109 @@ interface Recording {
   clock: [number, number][];
 }
 
-/** Plays the open song to its end and records the mark's moves and the audio clock. */
-async function playThrough(page: Page, timeoutMs: number): Promise<Recording> {
-  await page.evaluate(() => {
+/** Plays the stretch on the open page and records each move of the mark (at its frame) and the audio clock. */
+async function playStretch(page: Page, audioSelector: string, s: Stretch): Promise<Recording> {
+  await page.evaluate(
+    ({ audioSelector, start }) =>
+      new Promise<void>((done) => {
+        const audio = document.querySelector(audioSelector) as HTMLAudioElement;
+        audio.addEventListener('seeked', () => done(), { once: true });
+        audio.currentTime = start;
+      }),
+    { audioSelector, start: s.start },
+  );
+  await page.evaluate((audioSelector) => {
+    const w = window as unknown as { __lyricLag: Recording; __afterPaint: () => Promise<number> };
     const list = document.getElementById('lrc_list')!;
-    const audio = document.querySelector('[data-role="song-audio"]') as HTMLAudioElement;
+    const audio = document.querySelector(audioSelector) as HTMLAudioElement;
     const rec: Recording = { marks: [], clock: [] };
-    (window as unknown as { __lyricLag: Recording }).__lyricLag = rec;
-    let last = -1;
+    w.__lyricLag = rec;
+    let last = [...list.children].findIndex((e) => e.classList.contains('hover'));
     new MutationObserver(() => {
       const index = [...list.children].findIndex((e) => e.classList.contains('hover'));
       if (index !== last) {
         last = index;
-        if (index >= 0) rec.marks.push({ index, at: performance.now() });
+        if (index >= 0) void w.__afterPaint().then((at) => rec.marks.push({ index, at }));
       }
     }).observe(list, { attributes: true, attributeFilter: ['class'], subtree: true, childList: true });
     const sample = () => {
-      if (!audio.paused && audio.currentTime > 0) rec.clock.push([performance.now(), audio.currentTime]);
-      if (!audio.ended) requestAnimationFrame(sample);
+      if (!audio.paused) rec.clock.push([performance.now(), audio.currentTime]);
+      requestAnimationFrame(sample);
     };
     requestAnimationFrame(sample);
-  });
-  await page.locator('[data-role="play"]').click();
-  await page.waitForFunction(() => (document.querySelector('[data-role="song-audio"]') as HTMLAudioElement).ended, undefined, { timeout: timeoutMs, polling: 500 });
+  }, audioSelector);
+  const cdp = await page.context().newCDPSession(page);
+  await tap(page, cdp, '[data-role="play"]');
+  const end = s.tags[s.first + TAGS_PER_STRETCH - 1] + 0.4;
+  await page.waitForFunction(({ audioSelector, end }) => (document.querySelector(audioSelector) as HTMLAudioElement).currentTime > end, { audioSelector, end }, { timeout: 30_000, polling: 100 });
   return page.evaluate(() => (window as unknown as { __lyricLag: Recording }).__lyricLag);
 }
 
-/** Lag of each line's mark, ms, from the page clock at which the audio passed the line's tag. */
-function lags(rec: Recording, tags: number[]): number[] {
-  const seen = new Set<number>();
+/** Lag of each of the stretch's marks, ms, from the page clock at which the audio passed the line's tag. */
+function lags(rec: Recording, s: Stretch): number[] {
   const out: number[] = [];
-  for (const m of rec.marks) {
-    if (seen.has(m.index)) continue;
-    seen.add(m.index);
-    // Page time minus audio position, in the frames around the tag; a stale position only makes it larger,
-    // so the low end is the audio clock. Taken near each tag, it is not thrown off by a slow drift.
-    const tag = tags[m.index];
+  for (let i = s.first; i < s.first + TAGS_PER_STRETCH; i++) {
+    const mark = rec.marks.find((m) => m.index === i);
+    if (!mark) continue;
+    // Page time minus audio position in the frames around the tag; a stale position only makes it larger, so
+    // the low end is the audio clock.
+    const tag = s.tags[i];
     const near = rec.clock.filter(([, t]) => Math.abs(t - tag) < WINDOW_S).map(([now, t]) => now - t * 1000);
     if (near.length < 10) continue;
     near.sort((a, b) => a - b);
-    out.push(m.at - (tag * 1000 + near[Math.floor(near.length * 0.1)]));
+    out.push(mark.at - (tag * 1000 + near[Math.floor(near.length * 0.1)]));
   }
   return out;
 }
 
-export default async function lyricLag(page: Page, baseURL: string): Promise<BenchRow[]> {
+async function appStretch(browser: Browser, baseURL: string, s: Stretch, out: number[]): Promise<void> {
+  const context = await phoneContext(browser);
+  const page = await context.newPage();
   await page.goto(baseURL);
-  const real = await page.evaluate(
-    async (paths) => (await Promise.all(paths.map((p) => fetch(p, { method: 'HEAD' }).then((r) => r.ok, () => false)))).every(Boolean),
-    SONGS.map((id) => songRecordingPath(song(id))),
-  );
-  const ids = real ? SONGS : [FALLBACK];
-  if (!real) await serveSongTone(page);
+  await page.waitForSelector('main[data-screen="index"]');
+  await page.getByLabel(s.song.volume === '6A' ? '上册' : '下册', { exact: true }).check();
+  await page.getByText('登 录', { exact: true }).click();
+  await page.getByText(`【Module${s.song.module}】`, { exact: true }).click();
+  await page.locator('.menu-group__entry', { hasText: s.song.slot === 0 ? '歌曲' : `歌曲${s.song.slot}` }).first().click();
+  await page.waitForSelector('#lrc_list > *');
+  await page.waitForFunction(() => (document.querySelector('[data-role="song-audio"]') as HTMLAudioElement | null)?.readyState! >= 1);
+  out.push(...lags(await playStretch(page, '[data-role="song-audio"]', s), s));
+  await context.close();
+}
 
-  const samples: number[] = [];
-  let lines = 0;
-  for (const id of ids) {
-    const s = song(id);
-    await openSong(page, baseURL, s);
-    const text = await page.evaluate((p) => fetch(p).then((r) => r.text()), contentPath(s.volume, s.screenId));
-    const tags = readLyricText(text).lines.map((l) => l.time);
-    const duration = await page.evaluate(() => (document.querySelector('[data-role="song-audio"]') as HTMLAudioElement).duration);
-    const rec = await playThrough(page, (duration + 15) * 1000);
-    const found = lags(rec, tags);
-    lines += tags.length;
-    samples.push(...found);
-  }
-  if (!real) await page.unroute('**/content/**/*.mp3');
-  const what = real ? `${ids.length} whole songs` : 'a 12 s tone of our own in place of the recording';
+async function baselineStretch(browser: Browser, baseURL: string, mode: string, s: Stretch, out: number[]): Promise<void> {
+  const context = await phoneContext(browser);
+  const page = await context.newPage();
+  const query = [`src=${encodeURIComponent(`../${songRecordingPath(s.song)}`)}`, ...s.tags.map((t) => `tag=${t}`)].join('&');
+  await page.goto(new URL(`__baselines/song-${mode}.html?${query}`, baseURL).href);
+  await page.waitForFunction(() => (document.querySelector('audio') as HTMLAudioElement).readyState >= 1);
+  out.push(...lags(await playStretch(page, 'audio', s), s));
+  await context.close();
+}
+
+export default async function lyricLag(browser: Browser, baseURL: string, rounds: number): Promise<BenchRow[]> {
+  const plan = stretches(rounds);
+  const app: number[] = [];
+  const raf: number[] = [];
+  const timeupdate: number[] = [];
+  await interleave(rounds, {
+    app: (r) => appStretch(browser, baseURL, plan[r], app),
+    raf: (r) => baselineStretch(browser, baseURL, 'raf', plan[r], raf),
+    timeupdate: (r) => baselineStretch(browser, baseURL, 'timeupdate', plan[r], timeupdate),
+  });
+  const songs = new Set(plan.map((s) => s.song.screenId + s.song.volume)).size;
   return [
+    { key: 'lag-raf', label: 'lyric lag, baseline: marks from a rAF loop', samples: raf, unit: 'ms' },
+    { label: 'lyric lag, baseline: marks on timeupdate', samples: timeupdate, unit: 'ms' },
     {
-      label: `lyric lag: audio passing a line's tag to its hover mark (${what}, ${samples.length} of ${lines} lines)`,
-      samples,
+      label: `lyric lag: tag passed → hover mark painted (${songs} songs)`,
+      samples: app,
       unit: 'ms',
-      goal: 'p95 < 20 ms',
+      baseline: 'lag-raf',
+      goals: [
+        { stat: 'p95', within: 4 },
+        { stat: 'p95', max: 20 },
+      ],
     },
   ];
 }

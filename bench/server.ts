@@ -16,12 +16,19 @@ const TYPES: Record<string, string> = {
 };
 const COMPRESSED = new Set(['.html', '.js', '.css', '.txt', '.webmanifest']);
 
-export async function serveDist(dist: string): Promise<{ url: string; close: () => Promise<void> }> {
-  const root = resolve(dist);
+/** Serves `dist`, and each folder of `mounts` under its URL prefix (e.g. `/__baselines/`). */
+export async function serveDist(dist: string, mounts: Record<string, string> = {}): Promise<{ url: string; close: () => Promise<void> }> {
   const gzipped = new Map<string, Buffer>();
   const server: Server = createServer((req, res) => {
     let path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
     if (path.endsWith('/')) path += 'index.html';
+    let root = resolve(dist);
+    for (const [prefix, folder] of Object.entries(mounts)) {
+      if (path.startsWith(prefix)) {
+        root = resolve(folder);
+        path = path.slice(prefix.length - 1);
+      }
+    }
     const file = normalize(join(root, path));
     if (!file.startsWith(root + sep)) return void res.writeHead(403).end();
     let size: number;

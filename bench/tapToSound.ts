@@ -1,78 +1,81 @@
-// Time from a tap on a list entry to the audio element's `playing` event, on a text point-reading screen.
+// Tap on a list entry → the audio element's `playing` event, on the word point-reading screen and on a
+// hand-written list that plays through one <audio>. Taps go through the input pipeline and every tap starts a
+// recording not played before in the run: each round takes a module's word list, the app one volume's and the
+// baseline the other's, swapping every round.
 import { readFileSync } from 'node:fs';
-import type { Page } from 'playwright-core';
+import { join } from 'node:path';
+import type { Browser, CDPSession, Page } from 'playwright-core';
+import { readMusicList } from '../src/player/itemList';
+import { interleave, phoneContext, tap } from './lib';
+import type { BenchRow } from './stats';
 
-const TAPS = 40;
-const VOLUME = '6A';
-const MODULE = 1;
-const MENU_ENTRY = 'Unit1课文点读';
-const FIXTURE = new URL('../e2e/fixtures/player-tone-1.5s.mp3', import.meta.url);
+const root = join(import.meta.dirname, '..');
 
-/** Whether the package holds the recordings of the measured list; if not, our tone stands in for them. */
-async function recordingsPresent(page: Page, baseURL: string): Promise<boolean> {
-  const list = await page.request.get(new URL(`content/${VOLUME}/lists/Module${MODULE}-kw-dd1.txt`, baseURL).href);
-  if (!list.ok()) return false;
-  const srcs = [...(await list.text()).matchAll(/src:"\.\.\/(music\/[^"]+)"/g)].map((m) => m[1]);
-  for (const src of srcs) {
-    const r = await page.request.head(new URL(`content/${VOLUME}/${src}`, baseURL).href);
-    if (!r.ok()) return false;
-  }
-  return srcs.length > 1;
+function recordings(volume: string, module: number): string[] {
+  const result = readMusicList(readFileSync(join(root, 'content', volume, 'lists', `Module${module}-Word.txt`), 'utf8'));
+  if (!result.ok) throw new Error(`unreadable list ${volume} Module${module}-Word`);
+  return result.value.map((item) => `../content/${volume}/${item.src.replace(/^\.\.\//, '')}`);
 }
 
-export async function tapToSound(page: Page, baseURL: string) {
-  const real = await recordingsPresent(page, baseURL);
-  if (!real) {
-    const tone = readFileSync(FIXTURE);
-    await page.route('**/content/**/*.mp3', (route) => route.fulfill({ status: 200, body: tone, contentType: 'audio/mpeg' }));
-  }
-  await page.goto(baseURL);
-  await page.waitForSelector('[data-screen="index"]');
-  await page.getByText('登 录', { exact: true }).click();
-  await page.getByText(`【Module${MODULE}】`, { exact: true }).click();
-  await page.locator('.menu-group__entry', { hasText: MENU_ENTRY }).first().click();
-  await page.waitForSelector('[data-role="listWrap"] > *');
-  const entries = await page.locator('[data-role="listWrap"] > *').count();
-
-  // The tap's time is the click event's own time stamp, on the same clock as the playing event's.
+/** Taps entries 1… of the open list (entry 0 is loaded when the list opens) and times each to `playing`. */
+async function tapEntries(page: Page, cdp: CDPSession, count: number, out: number[]): Promise<void> {
   await page.evaluate(() => {
-    const w = window as unknown as { __tap: number; __playing: number };
-    const audio = document.querySelector<HTMLAudioElement>('[data-role="audio"]')!;
-    document.querySelector('[data-role="listWrap"]')!.addEventListener('click', (e) => (w.__tap = e.timeStamp), { capture: true });
-    audio.addEventListener('playing', (e) => (w.__playing = e.timeStamp));
+    const w = window as unknown as { __playing: number };
+    document.querySelector('[data-role="audio"]')!.addEventListener('playing', (e) => (w.__playing = e.timeStamp));
   });
-
-  const samples: number[] = [];
-  for (let k = 0; k < TAPS; k++) {
-    // Every tap starts another item, so each one loads a new source.
-    const index = 1 + (k % (entries - 1));
-    await page.evaluate(() => {
-      const w = window as unknown as { __tap: number; __playing: number };
-      w.__tap = 0;
-      w.__playing = 0;
-    });
-    await page.locator('[data-role="listWrap"] > *').nth(index).click();
-    const ms = await page.waitForFunction(
+  for (let k = 1; k < count; k++) {
+    await page.evaluate(() => ((window as unknown as { __playing: number }).__playing = 0));
+    await tap(page, cdp, `[data-role="listWrap"] > :nth-child(${k + 1})`);
+    const handle = await page.waitForFunction(
       () => {
-        const w = window as unknown as { __tap: number; __playing: number };
-        return w.__tap && w.__playing >= w.__tap ? [w.__playing - w.__tap] : null;
+        const w = window as unknown as { __playing: number; __lastTouch: number };
+        return w.__playing && w.__lastTouch && w.__playing >= w.__lastTouch ? w.__playing - w.__lastTouch : null;
       },
       undefined,
       { timeout: 10_000 },
     );
-    samples.push(((await ms.jsonValue()) as number[])[0]);
-    await page.waitForTimeout(120);
+    out.push((await handle.jsonValue()) as number);
+    await page.waitForTimeout(150);
   }
-  await page.unroute('**/content/**/*.mp3');
-
-  return [
-    {
-      label: `tap on a list entry → audio "playing" (${real ? 'package recordings' : 'tone fixture'}, ${TAPS} taps)`,
-      samples,
-      unit: 'ms',
-      goal: 'p95 < 50 ms',
-    },
-  ];
 }
 
-export default tapToSound;
+async function appRound(browser: Browser, baseURL: string, volume: string, module: number, out: number[]): Promise<void> {
+  const context = await phoneContext(browser);
+  const page = await context.newPage();
+  await page.goto(baseURL);
+  await page.waitForSelector('main[data-screen="index"]');
+  await page.getByLabel(volume === '6A' ? '上册' : '下册', { exact: true }).check();
+  await page.getByText('登 录', { exact: true }).click();
+  await page.getByText(`【Module${module}】`, { exact: true }).click();
+  await page.locator('.menu-group__entry', { hasText: '单词点读' }).first().click();
+  await page.waitForSelector('[data-role="listWrap"] > *');
+  const cdp = await context.newCDPSession(page);
+  const count = Math.min(10, await page.locator('[data-role="listWrap"] > *').count());
+  await tapEntries(page, cdp, count, out);
+  await context.close();
+}
+
+async function baselineRound(browser: Browser, baseURL: string, volume: string, module: number, out: number[]): Promise<void> {
+  const context = await phoneContext(browser);
+  const page = await context.newPage();
+  const srcs = recordings(volume, module).slice(0, 10);
+  await page.goto(new URL(`__baselines/list.html?${srcs.map((s) => `src=${encodeURIComponent(s)}`).join('&')}`, baseURL).href);
+  await page.waitForSelector('[data-role="listWrap"] > *');
+  const cdp = await context.newCDPSession(page);
+  await tapEntries(page, cdp, srcs.length, out);
+  await context.close();
+}
+
+export default async function tapToSound(browser: Browser, baseURL: string, rounds: number): Promise<BenchRow[]> {
+  const app: number[] = [];
+  const base: number[] = [];
+  const volumes = ['6A', '6B'];
+  await interleave(rounds, {
+    app: (r) => appRound(browser, baseURL, volumes[r % 2], (r % 10) + 1, app),
+    baseline: (r) => baselineRound(browser, baseURL, volumes[(r + 1) % 2], (r % 10) + 1, base),
+  });
+  return [
+    { key: 'tap-base', label: 'tap → "playing", baseline: ten entries through one <audio>', samples: base, unit: 'ms' },
+    { label: 'tap on a list entry → "playing" (fresh recordings)', samples: app, unit: 'ms', baseline: 'tap-base', goals: [{ ratio: 1.15 }] },
+  ];
+}

@@ -14,5 +14,10 @@ app.mount('#app');
 
 if (import.meta.env.PROD) registerServiceWorker('sw.js');
 
-// The first frame after the home screen is mounted: the benchmark's "interactive".
-requestAnimationFrame(() => performance.mark('kestrova-interactive'));
+// "Interactive" for the benchmark: the task after the first frame that follows mounting the home screen,
+// so the frame has been laid out and painted.
+requestAnimationFrame(() => {
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => performance.mark('kestrova-interactive');
+  channel.port2.postMessage(0);
+});

@@ -1,0 +1,71 @@
+// Heap growth over 300 screen moves with forced garbage collection, and the number of audio elements a screen
+// holds at most.
+import type { Browser } from 'playwright-core';
+import { launch, phoneContext } from './lib';
+import type { BenchRow } from './stats';
+
+/**
+ * Heap growth over 300 screen moves with forced garbage collection. The taps go straight to the page through
+ * the DevTools protocol, so that the test driver's own scripts (which share the page's heap) do not count.
+ */
+async function heapGrowth(browser: Browser, baseURL: string): Promise<{ fromFirst: number; afterWarmUp: number; maxAudio: number; moves: number }> {
+  const context = await phoneContext(browser);
+  const page = await context.newPage();
+  await page.goto(baseURL);
+  await page.waitForSelector('main[data-screen="index"]');
+  const cdp = await context.newCDPSession(page);
+  const heap = async () => {
+    await cdp.send('HeapProfiler.collectGarbage');
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+    return usedSize;
+  };
+  let maxAudio = 0;
+  let moves = 0;
+  /** Taps the first element matching the selector (and holding the text, when given), once it is there. */
+  const tap = async (selector: string, text = '') => {
+    const expression = `new Promise((done) => {
+      const find = () => [...document.querySelectorAll(${JSON.stringify(selector)})].find((e) => e.textContent.includes(${JSON.stringify(text)}));
+      const attempt = () => { const e = find(); if (e) { e.click(); setTimeout(() => done(document.querySelectorAll('audio').length), 15); } else setTimeout(attempt, 5); };
+      attempt();
+    })`;
+    const { result } = await cdp.send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true });
+    maxAudio = Math.max(maxAudio, Number(result.value));
+    moves++;
+  };
+  // A round: home, contents, the menu of Module5, one kind of activity, back to the menu, contents, home.
+  const entries = ['单词点读', 'Unit1课文点读', '单词听写', '歌曲', 'Unit1 智能训练'];
+  const round = async (entry: string) => {
+    await tap('.home__enter');
+    await tap('.nav-entry', '【Module5】');
+    await tap('.menu-group__entry', entry);
+    await tap('main .bottom-bar__link, main a.back-link, main .button-row button');
+    await tap('.bottom-bar__link');
+    await tap('.bottom-bar__link');
+  };
+  await tap('.home__enter');
+  const afterFirstMove = await heap();
+  await tap('.bottom-bar__link');
+  for (const entry of entries) await round(entry);
+  const warm = await heap();
+  const start = moves;
+  for (let r = 0; moves - start < 300; r++) await round(entries[r % entries.length]);
+  const last = await heap();
+  await context.close();
+  return { fromFirst: last - afterFirstMove, afterWarmUp: last - warm, maxAudio, moves: moves - start };
+}
+
+export default async function memory(browser: Browser, baseURL: string): Promise<BenchRow[]> {
+  const mb = (n: number) => n / 1024 / 1024;
+  const jit = await heapGrowth(browser, baseURL);
+  // Without the JIT, compiled code and its feedback do not grow the heap: what remains is the app's own.
+  const jitless = await launch(['--js-flags=--jitless']);
+  const plain = await heapGrowth(jitless, baseURL).finally(() => jitless.close());
+  return [
+    { label: `JS heap growth over ${jit.moves} screen moves, from the first move`, samples: [mb(jit.fromFirst)], unit: 'MB', goals: [{ max: 1 }] },
+    { label: 'the same after one warm-up round of every screen kind', samples: [mb(jit.afterWarmUp)], unit: 'MB' },
+    { label: 'the same from the first move, JIT off (the app\'s own objects)', samples: [mb(plain.fromFirst)], unit: 'MB' },
+    { label: 'audio elements on one screen, at most', samples: [Math.max(jit.maxAudio, plain.maxAudio)], unit: '', goals: [{ max: 1 }] },
+  ];
+}
+
