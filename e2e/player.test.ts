@@ -182,20 +182,24 @@ describe('failures', () => {
     await page.unroute('**/content/6A/lists/Module5-Word.txt');
   });
 
-  it('a placeholder item without a recording plays nothing and the controls go on working', async () => {
+  it('an item without text or recording plays nothing and the controls go on working', async () => {
     const { page } = phone;
-    await serveTones(page, '1.5s', /w6-(1[89]|2\d)\.mp3$/);
+    // A deployer's own package may hold unfinished items: empty texts naming recordings that do not exist.
+    const list = ['{title:"bottle",singer:"n. 瓶子",src:"../music/w6-01.mp3"}', '{title:"can",singer:"n. 罐子",src:"../music/w6-02.mp3"}', '{title:"",singer:"",src:"../music/w6-98.mp3"}', '{title:"",singer:"",src:"../music/w6-99.mp3"}'];
+    await page.route('**/content/6B/lists/Module6-Word.txt', (r) => r.fulfill({ body: `var musicList = [\n${list.join(',\n')}\n];\nnew Lyrabox({musicList:musicList});\n`, contentType: 'text/plain' }));
+    await serveTones(page, '1.5s', /w6-9\d\.mp3$/);
     await openActivity(page, '6B', 6, '单词点读');
-    expect(await page.locator('[data-role="listWrap"] > *').count()).toBe(26);
-    await entry(page, 19).click();
-    expect(await currentEntry(page)).toBe(19);
+    expect(await page.locator('[data-role="listWrap"] > *').count()).toBe(4);
+    await entry(page, 3).click();
+    expect(await currentEntry(page)).toBe(3);
     await expect.poll(() => marks('ctrl')).toEqual(['paused']);
-    expect(await entry(page, 19).textContent()).toBe(' ');
+    expect(await entry(page, 3).textContent()).toBe(' ');
     await page.waitForTimeout(500);
     expect((await audioState(page)).currentTime).toBe(0);
-    for (let k = 0; k < 3; k++) await role(page, 'prev').click();
+    for (let k = 0; k < 2; k++) await role(page, 'prev').click();
     await waitForSound(page);
-    expect(await currentEntry(page)).toBe(16);
-    expect((await audioState(page)).src).toBe('content/6B/music/w6-17.mp3');
+    expect(await currentEntry(page)).toBe(1);
+    expect((await audioState(page)).src).toBe('content/6B/music/w6-02.mp3');
+    await page.unroute('**/content/6B/lists/Module6-Word.txt');
   });
 });

@@ -1,10 +1,11 @@
 // Holds the text content of the package to its tables and to the formats' rules.
 // Every deviation is reported by file and item; an empty report means the package is sound.
-import { CONTENT_EXT, MODULE_NUMBERS, SONG_TABLE, contentPath, moduleId, type VolumeId } from '../../src/shell/catalogue';
+import { MODULE_NUMBERS, SONG_TABLE, contentPath, moduleId, type VolumeId } from '../../src/shell/catalogue';
 import { readMusicList, type MusicItem } from '../../src/player/itemList';
 import { readBank, type Topic } from '../../src/training/bank';
 import { readLyricText } from '../../src/songs/lyricText';
-import { BANKS, FIXED_SENTENCE_NUMBERS, PLACEHOLDERS, SERIES, SHARED_6A, WORD_ITEMS } from './tables';
+import { CAST_NAMES } from '../voices/text';
+import { BANKS, FIXED_SENTENCE_NUMBERS, SERIES, SHARED_6A, WORD_ITEMS } from './tables';
 
 /** The package's text files by path relative to content/ ("6A/lists/Module1-Word.txt"). */
 export type PackageTexts = ReadonlyMap<string, string>;
@@ -59,15 +60,13 @@ function checkModuleLists(texts: PackageTexts, v: VolumeId, n: number, lists: Ma
       const at = `${wordPath} item ${i + 1}`;
       const src = v === '6A' ? `../music/w${two(n)}${two(i + 1)}.mp3` : `../music/w${n}-${two(i + 1)}.mp3`;
       if (item.src !== src) out.push(`${at}: recording ${item.src}, expected ${src}`);
-      if (isPlaceholder(v, `${m}-Word`, i)) return;
-      if (!item.title || !item.singer) out.push(`${at}: empty text`);
+      if (!item.title.trim() || !item.singer.trim()) out.push(`${at}: empty text`);
       if (item.title.includes('<br>') || item.singer.includes('<br>')) out.push(`${at}: a word item holds "<br>"`);
       if (!/^[\x20-\x7e]+$/.test(item.title)) out.push(`${at}: the word is not plain ASCII`);
     });
     const tx = texts.get(listFile(v, `${m}-tx`));
     if (tx !== undefined && tx !== texts.get(wordPath)) out.push(`${listFile(v, `${m}-tx`)}: differs from ${m}-Word`);
   }
-  out.push(...checkPlaceholders(v, m, lists));
 
   // Sentence lists: numbers rise along each list, unit 1 from the start of the series, unit 2 above it.
   const series = SERIES[v][n - 1];
@@ -82,12 +81,11 @@ function checkModuleLists(texts: PackageTexts, v: VolumeId, n: number, lists: Ma
     items.forEach((item, i) => {
       const at = `${path} item ${i + 1}`;
       if (numbers[i] < 0) out.push(`${at}: recording ${item.src} is not of the series of ${m}`);
-      if (isPlaceholder(v, id, i)) return;
       out.push(...checkSentenceItem(at, item, i === 0 ? unit : 0));
     });
     const fixed = FIXED_SENTENCE_NUMBERS[`${v}/${id}`];
     if (fixed && numbers.join() !== fixed.join()) out.push(`${path}: recordings ${numbers.join(',')}, expected ${fixed.join(',')}`);
-    const real = numbers.filter((x, i) => x > 0 && !isPlaceholder(v, id, i));
+    const real = numbers.filter((x) => x > 0);
     for (let i = 1; i < real.length; i++) if (real[i] <= real[i - 1]) out.push(`${path}: recording numbers do not rise at item ${i + 1}`);
     for (const x of real) {
       if (!series.includes(x)) out.push(`${path}: recording ${x} is outside the series of ${m}`);
@@ -97,25 +95,6 @@ function checkModuleLists(texts: PackageTexts, v: VolumeId, n: number, lists: Ma
       if (real[0] !== 1) out.push(`${path}: unit 1 does not start the series`);
       lastOfUnit1 = Math.max(0, ...real);
     } else if (real.length && real[0] <= lastOfUnit1) out.push(`${path}: unit 2 does not continue above unit 1`);
-  }
-  return out;
-}
-
-function isPlaceholder(v: VolumeId, id: string, index: number): boolean {
-  return PLACEHOLDERS.some((p) => p.list === `${v}/${id}` && index + 1 >= p.from && index + 1 < p.from + p.count);
-}
-
-function checkPlaceholders(v: VolumeId, m: string, lists: Map<string, MusicItem[]>): string[] {
-  const out: string[] = [];
-  for (const p of PLACEHOLDERS) {
-    const [vol, id] = p.list.split('/');
-    if (vol !== v || !id.startsWith(`${m}-`)) continue;
-    const items = lists.get(id);
-    if (!items) continue;
-    for (let k = 0; k < p.count; k++) {
-      const item = items[p.from - 1 + k];
-      if (!item || item.title !== p.title || item.singer !== p.singer) out.push(`${v}/lists/${id}${CONTENT_EXT} item ${p.from + k}: not a placeholder item`);
-    }
   }
   return out;
 }
@@ -133,13 +112,33 @@ function seriesNumber(v: VolumeId, recording: string): number {
 
 const CN_DIGITS = ['', '一', '二'];
 
+const SPEAKER = /^([A-Z][A-Za-z]*(?: [A-Z][A-Za-z]*)?)\s*([：:])/;
+const CAST: readonly string[] = CAST_NAMES;
+
 function checkSentenceItem(at: string, item: MusicItem, headingOfUnit: number): string[] {
   const out: string[] = [];
-  const breaks = item.title.split('<br>').length - 1;
-  if (!item.title) out.push(`${at}: empty title`);
+  const english = item.title.split('<br>');
+  const chinese = item.singer.split('<br>').slice(1);
+  const breaks = english.length - 1;
   if (breaks > 3) out.push(`${at}: more than four lines`);
   if (!item.singer.startsWith('<br>')) out.push(`${at}: the translation does not begin with "<br>"`);
-  if (item.singer.split('<br>').length - 1 !== breaks + 1) out.push(`${at}: ${breaks + 1} English lines but ${item.singer.split('<br>').length - 1} Chinese lines`);
+  if (chinese.length !== english.length) out.push(`${at}: ${english.length} English lines but ${chinese.length} Chinese lines`);
+  english.forEach((line, k) => {
+    if (!line.trim()) out.push(`${at} line ${k + 1}: no English text`);
+  });
+  chinese.forEach((line, k) => {
+    if (!line.trim()) out.push(`${at} line ${k + 1}: no Chinese text`);
+  });
+  // A dialogue item gives every line to a named speaker of the cast, in both languages.
+  const speakers = english.map((line) => SPEAKER.exec(line));
+  if (speakers.some(Boolean)) {
+    speakers.forEach((s, k) => {
+      if (!s) out.push(`${at} line ${k + 1}: a line of a dialogue names no speaker`);
+      else if (!CAST.includes(s[1])) out.push(`${at} line ${k + 1}: ${s[1]} is not of the cast`);
+      else if (s[2] !== '：') out.push(`${at} line ${k + 1}: the colon after ${s[1]} is not full-width`);
+      else if (chinese[k] !== undefined && !/^[^：“”]{1,5}：/.test(chinese[k])) out.push(`${at} line ${k + 1}: the Chinese line names no speaker`);
+    });
+  }
   if (headingOfUnit) {
     if (!new RegExp(`^(Module \\d+ )?Unit ${headingOfUnit} `, 'i').test(item.title)) out.push(`${at}: the heading does not name Unit ${headingOfUnit}`);
     if (!item.singer.includes(`第${CN_DIGITS[headingOfUnit]}单元`)) out.push(`${at}: the heading's translation lacks 第${CN_DIGITS[headingOfUnit]}单元`);
@@ -184,6 +183,7 @@ function checkSongs(texts: PackageTexts, v: VolumeId): string[] {
       if (shape === 3 ? !(segments.length === 3 && segments[2] === '') : segments.length !== shape || segments.some((s) => s === '')) {
         out.push(`${at}: ${segments.length} segments, expected ${shape}${shape === 3 ? ' ending in an empty one' : ''}`);
       }
+      if (shape !== 3 && segments.some((s) => s.trim() === '')) out.push(`${at}: a segment without text`);
       if (segments.some((s) => s.startsWith(' '))) out.push(`${at}: a segment begins with a space`);
       if (/<(?!br>)|&[a-z#0-9]+;/i.test(raw.replace(/<br>/g, ''))) out.push(`${at}: markup other than "<br>"`);
     });
@@ -215,7 +215,7 @@ function checkBanks(texts: PackageTexts, v: VolumeId): string[] {
       continue;
     }
     banks.set(id, read.value);
-    read.value.forEach((t, i) => out.push(...checkTopic(`${path} question ${i + 1}`, t, v, id)));
+    read.value.forEach((t, i) => out.push(...checkTopic(`${path} question ${i + 1}`, t)));
     if (read.value.length < 20 || read.value.length > 94) out.push(`${path}: ${read.value.length} questions (20 to 94 allowed)`);
     const size = BANKS[v][id].size;
     if (size && read.value.length !== size) out.push(`${path}: ${read.value.length} questions, expected ${size}`);
@@ -247,7 +247,7 @@ function checkBanks(texts: PackageTexts, v: VolumeId): string[] {
   return out;
 }
 
-function checkTopic(at: string, t: Topic, v: VolumeId, id: string): string[] {
+function checkTopic(at: string, t: Topic): string[] {
   const out: string[] = [];
   if (t.options.length !== 3) out.push(`${at}: ${t.options.length} options, expected 3`);
   if (t.options.filter((o) => o.verdict === 'yes').length !== 1) out.push(`${at}: not exactly one right option`);
@@ -257,7 +257,29 @@ function checkTopic(at: string, t: Topic, v: VolumeId, id: string): string[] {
     if (o.text.length < 1 || o.text.length > 53) out.push(`${at} option ${k + 1}: ${o.text.length} characters (1 to 53 allowed)`);
   });
   if (/<[a-z/]|&[a-z#0-9]+;/i.test(t.stem + t.options.map((o) => o.text).join(''))) out.push(`${at}: holds markup`);
-  if (v === '6B' && id.endsWith('-xl2') && t.stem.includes('_')) out.push(`${at}: an underscore blank in a 6B xl2 bank`);
-  if (/_/.test(t.stem) && !/(^|[^_])_{2,14}([^_]|$)/.test(t.stem)) out.push(`${at}: a blank of one underscore`);
+  out.push(...checkBlanks(at, t.stem));
+  return out;
+}
+
+const WORD_BLANK = '___';
+const SENTENCE_BLANK = '(        )';
+const letter = (c: string | undefined) => c !== undefined && /[A-Za-z]/.test(c);
+/** An instruction in full-width brackets that closes the stem: （英汉互译）, （连词成句）. */
+const CLOSING_INSTRUCTION = /（[^（）]*[\u4e00-\u9fff][^（）]*）\s*$/;
+
+/**
+ * One blank inside a word ("___", whatever the missing letters, so its length gives nothing away)
+ * and one for a missing word ("(        )"); a stem without a blank ends with its instruction.
+ */
+function checkBlanks(at: string, stem: string): string[] {
+  const out: string[] = [];
+  let blanks = 0;
+  for (const m of stem.matchAll(/_+|[(（][ \u3000]*[)）]/g)) {
+    blanks++;
+    const inWord = letter(stem[m.index - 1]) || letter(stem[m.index + m[0].length]);
+    if (inWord && m[0] !== WORD_BLANK) out.push(`${at}: a blank inside a word is "${m[0]}", not "${WORD_BLANK}"`);
+    if (!inWord && m[0] !== SENTENCE_BLANK) out.push(`${at}: a blank for a word is "${m[0]}", not "${SENTENCE_BLANK}"`);
+  }
+  if (!blanks && !CLOSING_INSTRUCTION.test(stem)) out.push(`${at}: a stem without a blank does not end with its instruction in （）`);
   return out;
 }

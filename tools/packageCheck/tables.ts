@@ -8,18 +8,12 @@ export const WORD_ITEMS: Record<VolumeId, PerModule> = {
   '6B': [8, 9, 8, 3, 6, 26, 19, 12, 12, 19],
 };
 
-/** Word recordings that exist (6B Module6 ends in placeholders without one). */
-export const WORD_RECORDINGS: Record<VolumeId, PerModule> = {
-  '6A': [8, 7, 5, 16, 7, 7, 12, 8, 5, 9],
-  '6B': [8, 9, 8, 3, 6, 17, 19, 12, 12, 19],
-};
-
 const range = (a: number, b: number) => Array.from({ length: b - a + 1 }, (_, i) => a + i);
 
 /** Every number of each module's sentence (and song) series. */
 export const SERIES: Record<VolumeId, readonly (readonly number[])[]> = {
   '6A': [range(1, 21), [...range(1, 26), 28], range(1, 25), range(1, 25), range(1, 26), range(1, 24), range(1, 25), range(1, 31), range(1, 27), range(1, 26)],
-  '6B': [26, 18, 21, 17, 18, 16, 13, 18, 15, 16].map((n) => range(1, n)),
+  '6B': [26, 18, 21, 17, 18, 16, 13, 26, 15, 16].map((n) => range(1, n)),
 };
 
 /** Sentence lists whose recording numbers are fixed, item by item. */
@@ -38,19 +32,6 @@ export const FIXED_SENTENCE_NUMBERS: Record<string, readonly number[]> = {
   '6B/Module9-kw-dd2': range(10, 15),
   '6B/Module10-kw-dd2': [12, ...range(14, 16)],
 };
-
-/** Placeholder items: list, first item number (1-based), count, and their texts. */
-export const PLACEHOLDERS: readonly { list: string; from: number; count: number; title: string; singer: string }[] = [
-  { list: '6B/Module6-Word', from: 18, count: 9, title: '', singer: '' },
-  { list: '6B/Module6-tx', from: 18, count: 9, title: '', singer: '' },
-  { list: '6B/Module8-kw-dd2', from: 10, count: 8, title: '', singer: '<br>' },
-];
-
-/** Recordings named by placeholders, which the package does not hold. */
-export const ABSENT_RECORDINGS: readonly string[] = [
-  ...range(18, 26).map((n) => `6B/music/w6-${n}.mp3`),
-  ...range(19, 26).map((n) => `6B/music/8-${n}.mp3`),
-];
 
 export interface BankRow {
   size: number;

@@ -20,7 +20,7 @@ describe('checkRecordings', () => {
   it('reports each kind of fault by file', () => {
     const at = (p: string) => join(copy, 'content', p);
     unlinkSync(at('6A/music/w0101.mp3'));
-    writeFileSync(at('6B/music/8-19.mp3'), readFileSync(at('6B/music/8-18.mp3')));
+    writeFileSync(at('6B/music/8-27.mp3'), readFileSync(at('6B/music/8-18.mp3')));
     writeFileSync(at('6A/music/w0102.mp3'), 'not audio');
     truncateSync(at('6A/music/w0103.mp3'), 500);
     const kw = at('6A/lists/Module1-kw-dd1.txt');
@@ -34,7 +34,7 @@ describe('checkRecordings', () => {
     const found = checkRecordings(copy);
     const expected = [
       'content/6A/music/w0101.mp3: missing',
-      'content/6B/music/8-19.mp3: not a recording of the tables',
+      'content/6B/music/8-27.mp3: not a recording of the tables',
       'content/6A/music/w0102.mp3: does not decode',
       'content/6A/music/w0103.mp3: implausible duration',
       'content/6A/music/w0103.mp3: not the file the voice manifest records',

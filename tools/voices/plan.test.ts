@@ -18,8 +18,7 @@ describe('planRecordings over the package', () => {
 
   it('gives every recording of the tables a text, and no more', () => {
     expect(plan.problems).toEqual([]);
-    expect(plan.jobs).toHaveLength(642);
-    expect(plan.jobs.some((j) => j.path === 'content/6B/music/w6-18.mp3')).toBe(false);
+    expect(plan.jobs).toHaveLength(659);
   });
 
   it('voices dialogue turns by speaker and headings by the narrator', () => {

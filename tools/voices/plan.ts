@@ -109,7 +109,7 @@ export function planRecordings(read: ReadText): Plan {
     for (const n of MODULE_NUMBERS) {
       const m = moduleId(n);
       for (const { item, source, path } of list(volume, `${m}-Word`)) {
-        if (item.title.trim() === '') continue; // a placeholder: no recording
+        if (item.title.trim() === '') continue; // an item without text has no recording
         const lines = [voiced('Narrator', item.title.trim(), WORD_VOICE)];
         add({ kind: 'word', path, source, lines, hash: speechHash('word', lines) });
       }
@@ -117,7 +117,7 @@ export function planRecordings(read: ReadText): Plan {
       for (const unit of ['kw-dd1', 'kw-dd2']) {
         list(volume, `${m}-${unit}`).forEach(({ item, source, path }, i) => {
           const lines = itemLines(item.title).map((l) => voiced(l.speaker, l.text));
-          if (lines.length === 0) return; // a placeholder
+          if (lines.length === 0) return; // an item without text has no recording
           add({ kind: 'sentence', path, source, lines, hash: speechHash('sentence', lines) });
           if (i > 0) pool.push(...lines);
         });

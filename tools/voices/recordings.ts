@@ -1,16 +1,16 @@
 // Every recording the content package holds, from the recording tables: nothing more, nothing less.
 import { MODULE_NUMBERS, SONG_TABLE, songRecordingPath, type VolumeId } from '../../src/shell/catalogue';
 
-/** Word recordings per module (6B Module6: items 18–26 are placeholders without a recording). */
+/** Word recordings per module: one for every item of the word list. */
 export const WORD_RECORDINGS: Record<VolumeId, readonly number[]> = {
   '6A': [8, 7, 5, 16, 7, 7, 12, 8, 5, 9],
-  '6B': [8, 9, 8, 3, 6, 17, 19, 12, 12, 19],
+  '6B': [8, 9, 8, 3, 6, 26, 19, 12, 12, 19],
 };
 
 /** Size of each module's sentence (and, in 6A, song) series. */
 export const SERIES_LENGTH: Record<VolumeId, readonly number[]> = {
   '6A': [21, 28, 25, 25, 26, 24, 25, 31, 27, 26],
-  '6B': [26, 18, 21, 17, 18, 16, 13, 18, 15, 16],
+  '6B': [26, 18, 21, 17, 18, 16, 13, 26, 15, 16],
 };
 
 /** Numbers inside a series that have no recording: 6A Module2 skips 27. */
@@ -40,7 +40,7 @@ export interface RecordingSlot {
   number: number;
 }
 
-/** The 642 recordings of the package, in a fixed order. Series numbers that play a song are kind "song". */
+/** The 659 recordings of the package, in a fixed order. Series numbers that play a song are kind "song". */
 export function recordingSlots(): RecordingSlot[] {
   const songPaths = new Set(SONG_TABLE.map(songRecordingPath));
   const out: RecordingSlot[] = [];
