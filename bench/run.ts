@@ -42,7 +42,7 @@ function sizes(): BenchRow[] {
 type Bench = (browser: Browser, baseURL: string, rounds: number, dist: string) => Promise<BenchRow[]>;
 
 // In the order they run; modules that are not there yet are left out.
-const MODULES = ['coldStart', 'screenMoves', 'tapToSound', 'lyricLag', 'listCost', 'trainingDeal', 'caching', 'memory'];
+const MODULES = ['coldStart', 'screenMoves', 'tapToSound', 'lyricLag', 'lists', 'trainingDeal', 'caching', 'memory'];
 
 const server = await serveDist(dist, { '/__baselines/': join(import.meta.dirname, 'baselines') });
 const browser = await launch(['--js-flags=--expose-gc']);
