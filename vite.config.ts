@@ -2,6 +2,7 @@ import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { contentPackage } from './tools/contentPlugin.ts';
+import { prerenderHome } from './tools/prerenderHome.ts';
 import { keepOldAssets } from './tools/keepOldAssets.ts';
 import { appSettings } from './src/shell/appSettings.ts';
 
@@ -10,6 +11,7 @@ export default defineConfig({
   plugins: [
     vue(),
     contentPackage() as Plugin,
+    prerenderHome(),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src',

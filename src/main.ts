@@ -1,4 +1,4 @@
-import { createApp } from 'vue';
+import { createApp, createSSRApp } from 'vue';
 import App from './shell/App.vue';
 import { Shell } from './shell/shell';
 import { platformKey, shellKey } from './shell/useShell';
@@ -7,7 +7,9 @@ import { registerServiceWorker } from './platform/serviceWorker';
 import './common/base.css';
 
 const shell = new Shell();
-const app = createApp(App);
+// The built index.html already holds the home screen's markup: take it over rather than build it again.
+const prerendered = document.querySelector('#app > main[data-screen]') !== null;
+const app = prerendered ? createSSRApp(App) : createApp(App);
 app.provide(shellKey, shell);
 app.provide(platformKey, browserPlatform);
 app.mount('#app');

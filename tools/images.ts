@@ -1,4 +1,6 @@
-// Renders the app's pictures and icons from SVG with the system's Chromium: `npm run images`.
+// Renders the app's pictures and icons from SVG with the system's Chromium, then reduces each to a palette
+// of at most 256 colours with pngquant (Debian's `pngquant`): `npm run images`.
+import { execFileSync } from 'node:child_process';
 import { writeFileSync, mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
@@ -71,8 +73,10 @@ for (const [out, svg, size] of jobs) {
   await page.setViewportSize({ width: size, height: size });
   await page.setContent(`<html><body style="margin:0;background:transparent">${svg.replace(/width="\d+" height="\d+"/, `width="${size}" height="${size}"`)}</body></html>`);
   const png = await page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width: size, height: size } });
+  // Flat drawings: a palette keeps them visually unchanged at a third of the size or less.
+  const small = execFileSync('pngquant', ['--quality=80-100', '--speed=1', '--strip', '-'], { input: png });
   mkdirSync(dirname(resolve(root, out)), { recursive: true });
-  writeFileSync(resolve(root, out), png);
-  console.log(out);
+  writeFileSync(resolve(root, out), small);
+  console.log(`${out}: ${png.length} → ${small.length} bytes`);
 }
 await browser.close();

@@ -1,0 +1,16 @@
+// The home screen rendered to HTML, as the app renders it at start: loaded by the build (tools/prerenderHome.ts)
+// through Vite's server-side module loader, so the Vue files compile exactly as for the browser.
+import { createSSRApp } from 'vue';
+import { renderToString } from 'vue/server-renderer';
+import App from '../src/shell/App.vue';
+import { Shell } from '../src/shell/shell';
+import { platformKey, shellKey } from '../src/shell/useShell';
+import type { Platform } from '../src/platform/platform';
+
+export function homeMarkup(): Promise<string> {
+  const app = createSSRApp(App);
+  app.provide(shellKey, new Shell());
+  // Rendering calls no platform service: the home screen uses it only in its tap handlers.
+  app.provide(platformKey, {} as Platform);
+  return renderToString(app);
+}
