@@ -70,7 +70,7 @@ describe('catalogue', () => {
 
   it('has a song table of 28 songs, one per song screen', () => {
     expect(SONG_TABLE).toHaveLength(28);
-    expect(SONG_TABLE.reduce((sum, s) => sum + s.lines, 0)).toBe(188);
+    expect(SONG_TABLE.reduce((sum, s) => sum + s.lines, 0)).toBe(193);
     const songScreens = allScreens().filter((r) => screenInfo(r)?.kind === 'SongScreen');
     expect(songScreens.map((r) => `${r.volume}/${r.screen}`).sort()).toEqual(SONG_TABLE.map((s) => `${s.volume}/${s.screenId}`).sort());
   });

@@ -197,7 +197,7 @@ function checkSongs(texts: PackageTexts, v: VolumeId): string[] {
 
 /** Segments per line (6A Module9's lines that end in "<br>" are counted apart). */
 function expectedSegments(v: VolumeId, screenId: string, index: number, count: number): number {
-  if (v === '6B' && screenId === 'Module5-song2') return 4;
+  if (v === '6B' && screenId === 'Module5-song2') return index === 0 ? 2 : 4; // the title line, then two sung lines and their two translations
   if (v === '6B' && screenId === 'Module6-song2' && index === count - 1) return 4;
   return 2;
 }
