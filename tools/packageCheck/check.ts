@@ -44,6 +44,7 @@ export function checkVolume(texts: PackageTexts, v: VolumeId): string[] {
     }
     out.push(...checkModuleLists(texts, v, n, lists));
   }
+  out.push(...checkWordRepeats(texts, v));
   out.push(...checkSongs(texts, v));
   out.push(...checkBanks(texts, v));
   return out;
@@ -95,6 +96,28 @@ function checkModuleLists(texts: PackageTexts, v: VolumeId, n: number, lists: Ma
       if (real[0] !== 1) out.push(`${path}: unit 1 does not start the series`);
       lastOfUnit1 = Math.max(0, ...real);
     } else if (real.length && real[0] <= lastOfUnit1) out.push(`${path}: unit 2 does not continue above unit 1`);
+  }
+  return out;
+}
+
+/** A word is new once: no list repeats a word of an earlier module, in this volume or in 6A before 6B. */
+function checkWordRepeats(texts: PackageTexts, v: VolumeId): string[] {
+  const out: string[] = [];
+  const first = new Map<string, string>();
+  for (const vol of ['6A', '6B'] as const) {
+    for (const n of MODULE_NUMBERS) {
+      const path = listFile(vol, `${moduleId(n)}-Word`);
+      const read = readMusicList(texts.get(path) ?? '');
+      if (!read.ok) continue;
+      read.value.forEach((item, i) => {
+        const word = item.title.trim().toLowerCase();
+        if (!word) return;
+        const earlier = first.get(word);
+        if (earlier === undefined) first.set(word, `${vol} ${moduleId(n)}`);
+        else if (vol === v) out.push(`${path} item ${i + 1}: "${item.title}" is already a word of ${earlier}`);
+      });
+    }
+    if (vol === v) break;
   }
   return out;
 }
