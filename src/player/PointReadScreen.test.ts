@@ -45,9 +45,9 @@ describe('point-reading screen loading its list', () => {
   it.each([
     ['missing', {}],
     ['broken', { [LIST]: 'var musicList = [{title:"bread"' }],
-  ])('creates no player for a %s list file: the list area stays empty and the controls do nothing', async (_what, files) => {
+  ])('creates no player for a %s list file: the list area says so and the controls do nothing', async (_what, files) => {
     const w = await open(files);
-    expect(w.get('[data-role="listWrap"]').text()).toBe('');
+    expect(w.get('[data-role="listWrap"]').text()).toBe('列表读取失败');
     expect(w.get('[data-role="listWrap"]').attributes('data-state')).toBe('failed');
     await w.get('[data-role="ctrl"]').trigger('click');
     expect(w.get('[data-role="ctrl"]').classes()).toContain('paused');
