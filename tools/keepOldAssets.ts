@@ -1,11 +1,11 @@
-// With KEEP_OLD_ASSETS=1 (or `--keep-old-assets`), a build leaves the hashed files of the build before it in
+// With KEEP_OLD_ASSETS=1, a build leaves the hashed files of the build before it in
 // dist/assets/. A page loaded before a deploy may still ask for them; the new build's service worker does not
 // precache them.
 import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Plugin, ResolvedConfig } from 'vite';
 
-export const keepingOldAssets = (): boolean => process.env.KEEP_OLD_ASSETS === '1' || process.argv.includes('--keep-old-assets');
+export const keepingOldAssets = (): boolean => process.env.KEEP_OLD_ASSETS === '1';
 
 export function keepOldAssets(): Plugin {
   let assets = '';
