@@ -1,0 +1,49 @@
+import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
+import { launchPhone, onScreen, openApp, type Phone } from './phone';
+
+/** Home → 上册 → Module1 → the menu entry, without waiting for its content. */
+async function openModule1(phone: Phone, label: string, screen: string) {
+  const { page } = phone;
+  await page.getByText('登 录', { exact: true }).click();
+  await page.getByText('【Module1】', { exact: true }).click();
+  await page.locator('.menu-group__entry', { hasText: label }).first().click();
+  await onScreen(page, screen, '6A');
+}
+
+let phone: Phone;
+beforeAll(async () => {
+  phone = await launchPhone();
+});
+afterAll(async () => {
+  await phone.browser.close();
+});
+beforeEach(async () => {
+  await phone.page.unrouteAll();
+  await openApp(phone);
+});
+
+const LIST_FAILED = '列表读取失败';
+// Larger than any content file may be: the fetch refuses it before a reader sees it.
+const HUGE_LIST = 'var musicList = [' + '{title:"a",singer:"b",src:"../music/w0101.mp3"},'.repeat(25_000) + '];';
+
+it.each([
+  ['point-reading', '单词点读', 'Module1-Word-dd', 'Module1-Word', 'var musicList = [{title:"bread"'],
+  ['point-reading', 'Unit1课文点读', 'Module1-kw-dd1', 'Module1-kw-dd1', HUGE_LIST],
+  ['dictation', '单词听写', 'Module1-Word-tx', 'Module1-tx', '<html>not a list</html>'],
+])('a %s screen (%s) whose list cannot be read says so, with no player', async (_kind, label, screen, file, body) => {
+  const { page } = phone;
+  await page.route(`**/content/6A/lists/${file}.txt`, (r) => r.fulfill({ status: 200, body, contentType: 'text/plain; charset=utf-8' }));
+  await openModule1(phone, label, screen);
+  await page.waitForSelector('[data-role="listWrap"][data-state="failed"]', { state: 'attached' });
+  await expect(page.getByText(LIST_FAILED, { exact: true }).isVisible()).resolves.toBe(true);
+  await page.locator('[data-role="ctrl"]').click();
+  expect(await page.locator('[data-role="audio"]').evaluate((a: HTMLAudioElement) => a.getAttribute('src') ?? '')).toBe('');
+});
+
+it('a song whose lyric text has no timed line says the lyrics could not be loaded', async () => {
+  const { page } = phone;
+  await page.route('**/content/6A/lists/Module1-song.txt', (r) => r.fulfill({ status: 200, body: 'HELLO<br>你好\nOne<br>一\n', contentType: 'text/plain; charset=utf-8' }));
+  await openModule1(phone, '歌曲', 'Module1-song');
+  await page.waitForSelector('.lyrics[data-state="failed"]');
+  expect(await page.locator('#lrc_list').innerText()).toBe('歌词未能载入，歌曲仍可播放。');
+});

@@ -1,0 +1,139 @@
+// A static server for the built app that injects faults per request: dropped connections, error statuses, answers
+// that never come, slow answers, replaced bodies. It can also serve a smaller content manifest, so that a test
+// downloads a few dozen files rather than the whole package, and switch to another build (a deploy).
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
+import { readFileSync, statSync } from 'node:fs';
+import { extname, join, normalize, resolve, sep } from 'node:path';
+import { contentRange, parseRange } from '../tools/httpRange';
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
+  '.png': 'image/png',
+  '.mp3': 'audio/mpeg',
+};
+
+/** What the server does with one request. */
+export type Fault =
+  | { kind: 'drop' }
+  | { kind: 'status'; status: number }
+  | { kind: 'hang' }
+  | { kind: 'delay'; ms: number }
+  | { kind: 'body'; body: string | Buffer; type?: string };
+
+export interface ManifestFile {
+  path: string;
+  size: number;
+  sha256: string;
+}
+
+export interface FaultServer {
+  url: string;
+  /** Decides each request's fault by its path (no leading slash) and how many requests for it came before. */
+  fault: (path: string, seen: number) => Fault | undefined;
+  /** Files served with status 200 so far, by path. */
+  served: Map<string, number>;
+  /** The most requests for content files that were open at once. */
+  maxContentInFlight: number;
+  /** Serves another build from now on. */
+  setRoot(dir: string): void;
+  /** Keeps only these files in the content manifest that the app reads. */
+  trimManifest(keep: (file: ManifestFile) => boolean): void;
+  /** Text put before the service worker's code (to fake a failing Cache API inside the worker). */
+  workerPrelude: string;
+  close(): Promise<void>;
+}
+
+export async function startFaultServer(dist: string): Promise<FaultServer> {
+  let root = resolve(dist);
+  let keep: ((file: ManifestFile) => boolean) | null = null;
+  const seen = new Map<string, number>();
+  const sockets = new Set<Socket>();
+  let contentInFlight = 0;
+
+  const state: FaultServer = {
+    url: '',
+    fault: () => undefined,
+    served: new Map(),
+    maxContentInFlight: 0,
+    setRoot: (dir) => void (root = resolve(dir)),
+    trimManifest: (fn) => void (keep = fn),
+    workerPrelude: '',
+    close: () =>
+      new Promise((done) => {
+        for (const socket of sockets) socket.destroy();
+        server.close(() => done());
+      }),
+  };
+
+  function send(req: IncomingMessage, res: ServerResponse, path: string, body: Buffer, type: string) {
+    res.setHeader('Content-Type', type);
+    res.setHeader('Cache-Control', 'no-cache');
+    res.setHeader('Accept-Ranges', 'bytes');
+    const range = parseRange(req.headers.range, body.length);
+    if (range === 'unsatisfiable') return void res.writeHead(416, { 'Content-Range': `bytes */${body.length}` }).end();
+    if (range) {
+      res.writeHead(206, { 'Content-Range': contentRange(range, body.length), 'Content-Length': range.end - range.start + 1 });
+      return void res.end(body.subarray(range.start, range.end + 1));
+    }
+    state.served.set(path, (state.served.get(path) ?? 0) + 1);
+    res.writeHead(200, { 'Content-Length': body.length }).end(body);
+  }
+
+  async function answer(req: IncomingMessage, res: ServerResponse) {
+    let path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname).replace(/^\//, '');
+    if (path === '' || path.endsWith('/')) path += 'index.html';
+    const count = seen.get(path) ?? 0;
+    seen.set(path, count + 1);
+    const fault = state.fault(path, count);
+    if (fault?.kind === 'drop') return void req.socket.destroy();
+    if (fault?.kind === 'hang') return;
+    if (fault?.kind === 'status') return void res.writeHead(fault.status, { 'Content-Type': 'text/plain' }).end('fault');
+    if (fault?.kind === 'delay') await new Promise((done) => setTimeout(done, fault.ms));
+    if (res.destroyed) return;
+    if (fault?.kind === 'body') return send(req, res, path, Buffer.from(fault.body), fault.type ?? TYPES[extname(path)] ?? 'text/plain');
+
+    const file = normalize(join(root, path));
+    if (!file.startsWith(root + sep)) return void res.writeHead(403).end();
+    try {
+      if (!statSync(file).isFile()) throw new Error('not a file');
+    } catch {
+      return void res.writeHead(404, { 'Content-Type': 'text/plain' }).end('not found');
+    }
+    let body = readFileSync(file);
+    if (path === 'content-manifest.json' && keep) {
+      const manifest = JSON.parse(body.toString('utf8')) as { files: ManifestFile[] };
+      body = Buffer.from(JSON.stringify({ files: manifest.files.filter(keep) }));
+    }
+    if (path === 'sw.js' && state.workerPrelude) body = Buffer.concat([Buffer.from(state.workerPrelude + '\n'), body]);
+    send(req, res, path, body, TYPES[extname(file)] ?? 'application/octet-stream');
+  }
+
+  const server = createServer((req, res) => {
+    const content = /^\/content\/6[AB]\//.test(req.url ?? '');
+    if (content) {
+      contentInFlight++;
+      state.maxContentInFlight = Math.max(state.maxContentInFlight, contentInFlight);
+      let closed = false;
+      const done = () => {
+        if (!closed) contentInFlight--;
+        closed = true;
+      };
+      res.on('close', done);
+    }
+    answer(req, res).catch(() => res.destroy());
+  });
+  server.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  const address = server.address();
+  state.url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`;
+  return state;
+}
