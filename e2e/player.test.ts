@@ -160,12 +160,12 @@ describe('leaving and coming back', () => {
 });
 
 describe('failures', () => {
-  it('a list file that cannot be read leaves the list area empty and the controls do nothing', async () => {
+  it('a list file that cannot be read says so in the list area and the controls do nothing', async () => {
     const { page } = phone;
     await page.route('**/content/6A/lists/Module5-Word.txt', (r) => r.fulfill({ status: 404, body: '' }));
     await openActivity(page, '6A', 5, '单词点读', false);
     await page.waitForSelector('[data-role="listWrap"][data-state="failed"]');
-    expect(await role(page, 'listWrap').textContent()).toBe('');
+    expect(await role(page, 'listWrap').textContent()).toBe('列表读取失败');
     for (const name of ['ctrl', 'next', 'prev', 'randomPlay']) await role(page, name).click();
     expect(await marks('ctrl')).toEqual(['paused']);
     expect((await audioState(page)).src).toBe('');
