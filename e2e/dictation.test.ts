@@ -22,7 +22,7 @@ async function check(whileOpen?: () => Promise<void>): Promise<string> {
   await dialog.waitFor({ state: 'visible' });
   const message = (await dialog.locator('.van-dialog__message').textContent()) ?? '';
   await whileOpen?.();
-  await dialog.getByRole('button', { name: '确定' }).click();
+  await dialog.getByRole('button', { name: 'OK', exact: true }).click();
   await dialog.waitFor({ state: 'hidden' });
   return message;
 }

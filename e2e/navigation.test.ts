@@ -82,7 +82,7 @@ describe('about screen', () => {
   }
   const dialogText = () => phone.page.locator('.van-dialog__message').textContent();
   const closeDialog = async () => {
-    await phone.page.locator('.van-dialog').getByRole('button', { name: '确定' }).click();
+    await phone.page.locator('.van-dialog').getByRole('button', { name: 'OK', exact: true }).click();
     await phone.page.locator('.van-dialog').waitFor({ state: 'hidden' });
   };
 

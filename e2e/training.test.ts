@@ -29,7 +29,7 @@ async function openTraining(page: Page, module: number, entry: string, screen: s
 }
 
 /** Waits for the modal, checks its text, answers it with the given button. */
-async function answerDialog(page: Page, message: string, button: '确定' | '取消'): Promise<void> {
+async function answerDialog(page: Page, message: string, button: 'OK' | '取消'): Promise<void> {
   const dialog = page.locator('.van-dialog');
   await dialog.waitFor({ state: 'visible' });
   await expect(dialog.locator('.van-dialog__message').textContent()).resolves.toBe(message);
@@ -75,8 +75,10 @@ describe('training screen on the bank Module1-xl1 of 6A', () => {
       dealt.push(topic!);
     }
     expect(new Set(dealt).size).toBe(5);
-    // the first card is brought into view
-    await expect.poll(() => cards.first().evaluate((el) => Math.round(el.getBoundingClientRect().top))).toBeLessThan(40);
+    // the first card is brought into view, just below the pinned button row
+    const belowRow = () => cards.first().evaluate((el) => Math.round(el.getBoundingClientRect().top - document.querySelector('#check_answer')!.getBoundingClientRect().bottom));
+    await expect.poll(belowRow).toBeGreaterThanOrEqual(0);
+    await expect.poll(belowRow).toBeLessThan(40);
 
     // Answer the first four (option A), leave the fifth open
     for (let i = 0; i < 4; i++) await cards.nth(i).locator('.topic__option').first().click();
@@ -108,7 +110,7 @@ describe('training screen on the bank Module1-xl1 of 6A', () => {
 
     // "出 题" again: the message, nothing else changes
     await page.click('#get_topic');
-    await answerDialog(page, '请您先清空现有的题，然后再出题', '确定');
+    await answerDialog(page, '请您先清空现有的题，然后再出题', 'OK');
     await expect(text(page, '#status')).resolves.toBe('');
     await expect(cards.count()).resolves.toBe(5);
     await expect(text(page, '#answer_last')).resolves.toBe(results);
@@ -125,7 +127,7 @@ describe('training screen on the bank Module1-xl1 of 6A', () => {
     // "清 空" with OK reopens the screen afresh, the count back at "5"
     await page.fill('#topic_num', '7');
     await page.click('#clear_topic');
-    await answerDialog(page, '是否要清空出题？', '确定');
+    await answerDialog(page, '是否要清空出题？', 'OK');
     await onScreen(page, 'Module1-xl1', '6A');
     await expect.poll(() => text(page, '#topic_all_num')).toBe('52');
     await expect(cards.count()).resolves.toBe(0);

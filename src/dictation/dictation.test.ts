@@ -9,11 +9,11 @@ const WORDS = ['classmate', 'Canada', 'welcome to', 'introduce'];
 
 /** Dialogs that stay open until the test closes them, noting what the screen showed at that moment. */
 class HeldDialogs implements Dialogs {
-  shown: { message: string; fields: DictationFields; current: number }[] = [];
+  shown: { message: string; verdict?: string; fields: DictationFields; current: number }[] = [];
   private closeFn: (() => void) | null = null;
   constructor(private readonly snapshot: () => { fields: DictationFields; current: number }) {}
-  alert(message: string): Promise<void> {
-    this.shown.push({ message, ...this.snapshot() });
+  alert(message: string, verdict?: 'right' | 'wrong'): Promise<void> {
+    this.shown.push({ message, verdict, ...this.snapshot() });
     return new Promise((resolve) => (this.closeFn = resolve));
   }
   async confirm(): Promise<boolean> {
@@ -104,7 +104,7 @@ describe('button99Click', () => {
     const done = desk.button99Click();
     expect(dialogs.shown).toHaveLength(1);
     const [shown] = dialogs.shown;
-    expect(shown.message).toBe(RIGHT_MESSAGE);
+    expect([shown.message, shown.verdict]).toEqual([RIGHT_MESSAGE, 'right']);
     expect(shown.current).toBe(1);
     expect(shown.fields).toMatchObject({ testId: '', testOK1: 'Canada', answerShown: false, zhengque: '1', cuowu: '', zhl: '' });
     expect(audio.paused).toBe(false);
@@ -116,7 +116,7 @@ describe('button99Click', () => {
   it('a wrong answer keeps the item and the text as typed; the rate follows both counts', async () => {
     const { fields, dialogs, answer } = setup();
     await answer(' Classmate  ');
-    expect(dialogs.shown[0].message).toBe(WRONG_MESSAGE);
+    expect([dialogs.shown[0].message, dialogs.shown[0].verdict]).toEqual([WRONG_MESSAGE, 'wrong']);
     expect(fields).toMatchObject({ testId: ' Classmate  ', testOK1: 'classmate', zhengque: '', cuowu: '1', zhl: '0%' });
     await answer('   ');
     expect(fields).toMatchObject({ testId: '   ', cuowu: '2', zhl: '0%' });

@@ -75,12 +75,12 @@ export class DictationDesk<Item = unknown> {
         f.zhengque = raise(f.zhengque);
         this.next();
         f.testId = '';
-        await this.dialogs.alert(RIGHT_MESSAGE);
+        await this.dialogs.alert(RIGHT_MESSAGE, 'right');
       } else {
         f.cuowu = raise(f.cuowu);
         const item = this.current();
         if (item !== null) this.missedItems.add(item);
-        await this.dialogs.alert(WRONG_MESSAGE);
+        await this.dialogs.alert(WRONG_MESSAGE, 'wrong');
       }
       f.zhl = rateText(countValue(f.zhengque), countValue(f.cuowu));
     } finally {

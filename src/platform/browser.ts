@@ -8,18 +8,13 @@ export const browserTimer: RepeatingTimer = {
 };
 
 export const vantDialogs: Dialogs = {
-  async alert(message) {
-    const { showDialog } = await import('./vantDialogs');
-    await showDialog({ message, confirmButtonText: '确定', allowHtml: false });
+  async alert(message, verdict) {
+    const { showMessage } = await import('./vantDialogs');
+    await showMessage(message, verdict);
   },
   async confirm(message) {
-    const { showConfirmDialog } = await import('./vantDialogs');
-    try {
-      await showConfirmDialog({ message, confirmButtonText: '确定', cancelButtonText: '取消', allowHtml: false });
-      return true;
-    } catch {
-      return false;
-    }
+    const { showConfirm } = await import('./vantDialogs');
+    return showConfirm(message);
   },
 };
 

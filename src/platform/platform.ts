@@ -29,9 +29,10 @@ export interface RepeatingTimer {
 /** A uniform random number in [0, 1). */
 export type RandomSource = () => number;
 
-/** Modal dialogs with the buttons "确定" (and "取消"). */
+/** Modal dialogs with the buttons "OK" (and "取消"). */
 export interface Dialogs {
-  alert(message: string): Promise<void>;
+  /** A message; a verdict on the pupil's answer shows a tick ("right") or a cross ("wrong") with it. */
+  alert(message: string, verdict?: 'right' | 'wrong'): Promise<void>;
   confirm(message: string): Promise<boolean>;
 }
 

@@ -118,6 +118,7 @@ describe('scoring', () => {
     const t = engine();
     t.e.check_answer();
     expect(t.board).toEqual({ status: '请先出题', answerLast: '' });
+    expect(t.e.score).toBeNull();
   });
 
   it('all right', () => {
@@ -150,6 +151,7 @@ describe('scoring', () => {
     none.e.choose(0, rightPlace(none.e.cards[0]));
     none.e.check_answer();
     expect(none.board.status).toBe('得分：13'); // 12.5 rounds up
+    expect([t.e.score, none.e.score]).toEqual([67, 13]);
   });
 
   it('tells options apart by place: with three equal texts only the right place scores', () => {

@@ -44,6 +44,8 @@ const label = (place: number) => String.fromCharCode(65 + place);
 export class DrillEngine {
   cards: Card[] = [];
   phase: DrillPhase = 'empty';
+  /** The score of the last "算 分", 0 to 100; null before it. */
+  score: number | null = null;
   // For each card, whether each shown option is right. Kept off the cards until scoring.
   private keys: boolean[][] = [];
   // The bank's question behind each card, for another go at the ones that went wrong.
@@ -113,6 +115,7 @@ export class DrillEngine {
     });
     const total = this.cards.length;
     const score = Math.round((100 * right) / total);
+    this.score = score;
     this.board.status = `得分：${score}`;
     this.board.answerLast = `共 ${total} 题，答对 ${right} 题，答错 ${total - right} 题，得分 ${score}`;
     this.phase = 'scored';

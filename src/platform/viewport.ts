@@ -1,0 +1,52 @@
+// The page's scroll position and the part of it the pupil sees. While the on-screen keyboard is up the
+// visual viewport is shorter than the window, and only what lies inside it can be seen or tapped.
+
+export interface VisibleArea {
+  /** Top of the visible part, in CSS px from the top of the layout viewport. */
+  top: number;
+  height: number;
+}
+
+export function visibleArea(): VisibleArea {
+  const vv = window.visualViewport;
+  return vv ? { top: vv.offsetTop, height: vv.height } : { top: 0, height: window.innerHeight };
+}
+
+/** Calls `fn` whenever the visible part moves or changes size; returns the function that stops it. */
+export function onVisibleAreaChange(fn: () => void): () => void {
+  const vv = window.visualViewport;
+  const target: EventTarget = vv ?? window;
+  target.addEventListener('resize', fn);
+  target.addEventListener('scroll', fn);
+  return () => {
+    target.removeEventListener('resize', fn);
+    target.removeEventListener('scroll', fn);
+  };
+}
+
+const reducedMotion = () => window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
+
+function scrollPageBy(dy: number, smooth: boolean): void {
+  if (Math.abs(dy) < 1) return;
+  window.scrollTo({ top: Math.max(0, window.scrollY + dy), behavior: smooth && !reducedMotion() ? 'smooth' : 'auto' });
+}
+
+/** Scrolls the page so that `el` starts `offset` px below the top of the visible part. */
+export function scrollPageToTop(el: Element, offset = 0, smooth = true): void {
+  const area = visibleArea();
+  scrollPageBy(el.getBoundingClientRect().top - area.top - offset, smooth);
+}
+
+/**
+ * Scrolls the page as little as needed to show `el` whole between `above` px below the top and `below` px above
+ * the bottom of the visible part; an element taller than that room is shown from its top.
+ */
+export function revealInPage(el: Element, { above = 0, below = 0, smooth = true } = {}): void {
+  const area = visibleArea();
+  const rect = el.getBoundingClientRect();
+  const top = area.top + above;
+  const bottom = area.top + area.height - below;
+  if (rect.top >= top && rect.bottom <= bottom) return;
+  const dy = rect.height > bottom - top || rect.top < top ? rect.top - top : rect.bottom - bottom;
+  scrollPageBy(dy, smooth);
+}

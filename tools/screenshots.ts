@@ -1,0 +1,179 @@
+// npm run screenshots: photographs every kind of screen of the built app (dist/) at two phone sizes, as a pupil
+// meets it, into docs/screenshots/<width>x<height>/. Run after `vite build` (the npm script does both).
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, readdirSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { preview } from 'vite';
+import { chromium, type Page } from 'playwright-core';
+import { findChromium } from '../e2e/browser';
+
+const OUT = new URL('../docs/screenshots/', import.meta.url).pathname;
+
+/** The phone sizes, each with the size of its visible part while the on-screen keyboard is up. */
+const SIZES = [
+  { width: 360, height: 640, keyboard: 380 },
+  { width: 390, height: 844, keyboard: 470 },
+];
+
+async function main(): Promise<void> {
+  const server = await preview({ preview: { port: 0, host: '127.0.0.1', strictPort: false }, logLevel: 'error' });
+  const base = server.resolvedUrls?.local[0];
+  if (!base) throw new Error('preview server has no address');
+  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--autoplay-policy=no-user-gesture-required'] });
+  try {
+    for (const size of SIZES) {
+      const dir = join(OUT, `${size.width}x${size.height}`);
+      rmSync(dir, { recursive: true, force: true });
+      mkdirSync(dir, { recursive: true });
+      const context = await browser.newContext({
+        viewport: { width: size.width, height: size.height },
+        deviceScaleFactor: 2,
+        isMobile: true,
+        hasTouch: true,
+        locale: 'zh-CN',
+        serviceWorkers: 'block',
+      });
+      const page = await context.newPage();
+      const shot = async (name: string) => {
+        await page.waitForTimeout(350);
+        await page.screenshot({ path: join(dir, `${name}.png`), animations: 'disabled' });
+        console.log(`${size.width}x${size.height}/${name}.png`);
+      };
+      await walk(page, base, shot, size);
+      await context.close();
+      quantise(dir);
+    }
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+/** Palette-quantises the pictures with pngquant where it is installed, which makes them about a quarter the size. */
+function quantise(dir: string): void {
+  const files = readdirSync(dir).filter((f) => f.endsWith('.png')).map((f) => join(dir, f));
+  try {
+    execFileSync('pngquant', ['--force', '--skip-if-larger', '--ext', '.png', '--quality', '70-95', '--', ...files], { stdio: 'ignore' });
+  } catch {
+    // pngquant missing, or a picture it could not make smaller: keep the pictures as taken.
+  }
+}
+
+type Shot = (name: string) => Promise<void>;
+
+const screen = (page: Page, id: string) => page.waitForSelector(`main[data-screen="${id}"]`);
+
+async function openMenu(page: Page, base: string, volume: '6A' | '6B', module: number): Promise<void> {
+  await page.goto(base);
+  await screen(page, 'index');
+  if (volume === '6B') await page.getByLabel('下册', { exact: true }).check();
+  await page.getByText('登 录', { exact: true }).click();
+  await screen(page, volume);
+  await page.getByText(`【Module${module}】`, { exact: true }).click();
+  await screen(page, `Module${module}`);
+}
+
+async function openActivity(page: Page, base: string, volume: '6A' | '6B', module: number, entry: string, id: string): Promise<void> {
+  await openMenu(page, base, volume, module);
+  await page.locator('.menu-group__entry', { hasText: entry }).first().click();
+  await screen(page, id);
+}
+
+/** Closes the open dialog with its button. */
+async function answerDialog(page: Page, button: 'OK' | '取消'): Promise<void> {
+  await page.locator('.van-dialog').getByRole('button', { name: button, exact: true }).click();
+  await page.locator('.van-dialog').waitFor({ state: 'hidden' });
+}
+
+async function walk(page: Page, base: string, shot: Shot, size: { width: number; height: number; keyboard: number }): Promise<void> {
+  await page.goto(base);
+  await screen(page, 'index');
+  await shot('home');
+
+  await page.getByText('登 录', { exact: true }).click();
+  await screen(page, '6A');
+  await shot('contents');
+
+  await page.getByText('【Module1】', { exact: true }).click();
+  await screen(page, 'Module1');
+  await shot('menu');
+
+  await page.goto(base);
+  await screen(page, 'index');
+  await page.getByText('关于', { exact: true }).click();
+  await screen(page, 'about');
+  await shot('about');
+
+  await page.goto(new URL('legal/privacy.html', base).href);
+  await shot('legal');
+
+  // Word point-reading with the third word tapped, then text point-reading of a long dialogue.
+  await openActivity(page, base, '6A', 1, '单词点读', 'Module1-Word-dd');
+  await page.waitForSelector('[data-role="listWrap"] > button');
+  await page.locator('[data-role="listWrap"] > button').nth(2).click();
+  await page.waitForTimeout(1200);
+  await shot('player-word');
+
+  await openActivity(page, base, '6B', 2, 'Unit1课文点读', 'Module2-kw-dd1');
+  await page.waitForSelector('[data-role="listWrap"] > button');
+  await page.locator('[data-role="listWrap"] > button').nth(1).click();
+  await page.waitForTimeout(1200);
+  await shot('player-dialogue');
+
+  // Dictation: a wrong answer, a right one, the counts, then typing with the keyboard up.
+  await openActivity(page, base, '6A', 1, '单词听写', 'Module1-Word-tx');
+  await page.fill('#testId', 'clasmate');
+  await page.getByText('提交 / 计分', { exact: true }).click();
+  await page.locator('.van-dialog').waitFor({ state: 'visible' });
+  await shot('dialog-wrong');
+  await answerDialog(page, 'OK');
+  await page.fill('#testId', await page.inputValue('#testOK1'));
+  await page.getByText('提交 / 计分', { exact: true }).click();
+  await page.locator('.van-dialog').waitFor({ state: 'visible' });
+  await shot('dialog-right');
+  await answerDialog(page, 'OK');
+  await shot('dictation');
+  await page.setViewportSize({ width: size.width, height: size.keyboard });
+  await page.focus('#testId');
+  await page.keyboard.type('Can');
+  await page.waitForTimeout(600);
+  await shot('dictation-keyboard');
+  await page.setViewportSize({ width: size.width, height: size.height });
+
+  // A song before playing, while playing, and after its end.
+  await openActivity(page, base, '6B', 5, '歌曲1', 'Module5-song1');
+  await shot('song-before');
+  await page.locator('[data-role="play"]').click();
+  await page.waitForFunction(() => document.querySelector('#lrc_list .hover') !== null, undefined, { timeout: 20_000 });
+  await page.waitForTimeout(2500);
+  await shot('song-playing');
+  await page.evaluate(() => {
+    const audio = document.querySelector<HTMLAudioElement>('[data-role="song-audio"]')!;
+    audio.currentTime = Math.max(0, audio.duration - 0.5);
+  });
+  await page.waitForFunction(() => document.getElementById('lrc_list')?.textContent?.includes('歌曲播放完毕！'), undefined, { timeout: 20_000 });
+  await shot('song-end');
+
+  // Training before a deal, dealt with some answers chosen, scored (the view goes to the summary), and the
+  // confirmation of "清 空".
+  await openActivity(page, base, '6A', 1, 'Unit1 智能训练', 'Module1-xl1');
+  await page.waitForFunction(() => document.getElementById('topic_all_num')?.textContent !== '0');
+  await shot('training-before');
+  await page.click('#get_topic');
+  await page.waitForSelector('#topic_all .topic');
+  const cards = page.locator('#topic_all .topic');
+  for (let i = 0; i < 4; i++) await cards.nth(i).locator('label').nth(i % 3).click();
+  await page.evaluate(() => window.scrollTo(0, 0));
+  await shot('training-dealt');
+  await page.click('#check_answer');
+  await page.waitForTimeout(900);
+  await shot('training-scored');
+  await page.evaluate(() => window.scrollTo(0, 0));
+  await shot('training-scored-top');
+  await page.click('#clear_topic');
+  await page.locator('.van-dialog').waitFor({ state: 'visible' });
+  await shot('dialog-confirm');
+  await answerDialog(page, '取消');
+}
+
+await main();
