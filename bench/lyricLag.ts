@@ -5,9 +5,9 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { SONG_TABLE, contentPath, songRecordingPath, type SongEntry } from '../src/shell/catalogue';
-import { readLyricText } from '../src/songs/lyricText';
-import { mulberry32 } from '../src/common/mulberry32';
+import { SONG_TABLE, contentPath, songRecordingPath, type SongEntry } from '../src/content/catalogue';
+import { readLyricText } from '../src/content/lyricText';
+import { mulberry32 } from '../src/platform/mulberry32';
 import { interleave, phoneContext, tap } from './lib';
 import type { BenchRow } from './stats';
 
@@ -114,7 +114,7 @@ async function appStretch(browser: Browser, baseURL: string, s: Stretch, out: nu
   await page.getByText(`【Module${s.song.module}】`, { exact: true }).click();
   await page.locator('.menu-group__entry', { hasText: s.song.slot === 0 ? '歌曲' : `歌曲${s.song.slot}` }).first().click();
   await page.waitForSelector('#lrc_list > *');
-  await page.waitForFunction(() => (document.querySelector('[data-role="song-audio"]') as HTMLAudioElement | null)?.readyState! >= 1);
+  await page.waitForFunction(() => ((document.querySelector('[data-role="song-audio"]') as HTMLAudioElement | null)?.readyState ?? 0) >= 1);
   out.push(...lags(await playStretch(page, '[data-role="song-audio"]', s), s));
   await context.close();
 }

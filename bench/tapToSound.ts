@@ -5,7 +5,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, CDPSession, Page } from 'playwright-core';
-import { readMusicList } from '../src/player/itemList';
+import { readMusicList } from '../src/content/itemList';
 import { interleave, phoneContext, tap } from './lib';
 import type { BenchRow } from './stats';
 

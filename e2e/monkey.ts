@@ -1,6 +1,6 @@
 // A seeded monkey: random taps, choices and typing across every kind of screen of both volumes.
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { seededRandom } from '../src/platform/fakes';
+import { mulberry32 } from '../src/platform/mulberry32';
 import { launchPhone, type Phone } from './phone';
 
 // Two runs in parallel, 3,000 actions in all.
@@ -45,7 +45,7 @@ const NAVIGATION = new Set(['index', '6A', '6B', 'Module1', 'Module2', 'Module3'
 it(`survives ${ACTIONS} random actions (seed ${SEED})`, async () => {
   console.log(`monkey seed ${SEED} (replay with MONKEY_SEED=${SEED})`);
   const { page } = phone;
-  const r = seededRandom(SEED);
+  const r = mulberry32(SEED);
   const pick = <T>(xs: T[]): T => xs[Math.floor(r() * xs.length)];
   // External pages open apart from the app; close them as a pupil would.
   phone.context.on('page', (p) => void p.close());

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { allScreens, backTarget, moduleMenu, MODULE_NUMBERS, screenInfo, VOLUMES } from '../src/shell/catalogue';
+import { allScreens, backTarget, moduleMenu, MODULE_NUMBERS, screenInfo, VOLUMES } from '../src/content/catalogue';
 import { launchPhone, onScreen, openApp, type Phone } from './phone';
 
 let phone: Phone;

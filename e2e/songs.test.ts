@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { currentLineIndex, readLyricText } from '../src/songs/lyricText';
+import { currentLineIndex, readLyricText } from '../src/content/lyricText';
 import { launchPhone, onScreen, openApp, type Phone } from './phone';
 import { serveSongTone, songView, tapBar } from './fixtures/song-steps';
 

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { readBank, type Topic } from '../src/training/bank';
+import { readBank, type Topic } from '../src/content/bank';
 import { launchPhone, onScreen, openApp, type Phone } from './phone';
 
 let phone: Phone;

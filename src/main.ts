@@ -1,7 +1,8 @@
 import { createApp, createSSRApp } from 'vue';
 import App from './shell/App.vue';
 import { Shell } from './shell/shell';
-import { platformKey, shellKey } from './shell/useShell';
+import { shellKey } from './shell/useShell';
+import { platformKey } from './platform/usePlatform';
 import { browserPlatform } from './platform/browser';
 import { registerServiceWorker } from './platform/serviceWorker';
 import './common/base.css';

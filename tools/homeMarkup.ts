@@ -4,7 +4,8 @@ import { createSSRApp } from 'vue';
 import { renderToString } from 'vue/server-renderer';
 import App from '../src/shell/App.vue';
 import { Shell } from '../src/shell/shell';
-import { platformKey, shellKey } from '../src/shell/useShell';
+import { shellKey } from '../src/shell/useShell';
+import { platformKey } from '../src/platform/usePlatform';
 import type { Platform } from '../src/platform/platform';
 
 export function homeMarkup(): Promise<string> {

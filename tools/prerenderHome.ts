@@ -5,7 +5,7 @@ import { createHash } from 'node:crypto';
 import { resolve } from 'node:path';
 import vue from '@vitejs/plugin-vue';
 import { createServer, type Plugin } from 'vite';
-import { VOLUMES } from '../src/shell/catalogue';
+import { VOLUMES } from '../src/content/catalogue';
 
 const root = resolve(import.meta.dirname, '..');
 

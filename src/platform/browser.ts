@@ -1,9 +1,24 @@
-import type { Clipboard, Dialogs, ExternalPages, FrameClock, MediaSessionPort, Platform, RepeatingTimer } from './platform';
+import { browserViewport } from './viewport';
+import type { Clipboard, Dialogs, DocumentTitle, ExternalPages, FrameClock, MediaSessionPort, OneShotTimer, Platform, RepeatingTimer } from './platform';
 
 export const browserTimer: RepeatingTimer = {
   every(ms, fn) {
     const id = setInterval(fn, ms);
     return () => clearInterval(id);
+  },
+};
+
+export const browserDelay: OneShotTimer = {
+  after(ms, fn) {
+    const id = setTimeout(fn, ms);
+    return () => clearTimeout(id);
+  },
+};
+
+export const browserTitle: DocumentTitle = {
+  get: () => document.title,
+  set(title) {
+    document.title = title;
   },
 };
 
@@ -107,11 +122,14 @@ export async function fetchText(path: string): Promise<string> {
 
 export const browserPlatform: Platform = {
   timer: browserTimer,
+  delay: browserDelay,
   random: Math.random,
   dialogs: vantDialogs,
   clipboard: browserClipboard,
   external: browserExternalPages,
   frames: browserFrames,
   mediaSession: browserMediaSession,
+  viewport: browserViewport,
+  title: browserTitle,
   fetchText,
 };

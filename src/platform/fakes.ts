@@ -1,7 +1,20 @@
 // Test doubles of the platform: a fake audio object whose time and events the test drives,
-// a manual timer, a seeded random source, scripted dialogs and a manual frame clock.
-import { mulberry32 } from '../common/mulberry32';
-import type { AudioObject, Clipboard, Dialogs, ExternalPages, FrameClock, MediaSessionPort, Platform, RandomSource, RepeatingTimer } from './platform';
+// manual timers, a seeded random source, scripted dialogs, a manual frame clock and a page whose size the test sets.
+import { mulberry32 } from './mulberry32';
+import type {
+  AudioObject,
+  Clipboard,
+  Dialogs,
+  DocumentTitle,
+  ExternalPages,
+  FrameClock,
+  MediaSessionPort,
+  OneShotTimer,
+  PageViewport,
+  Platform,
+  RandomSource,
+  RepeatingTimer,
+} from './platform';
 
 export class FakeAudio implements AudioObject {
   src = '';
@@ -108,6 +121,87 @@ export class ManualTimer implements RepeatingTimer {
   }
 }
 
+/** One-shot timers that run when the test lets time pass. */
+export class ManualDelay implements OneShotTimer {
+  private tasks = new Map<number, { due: number; fn: () => void }>();
+  private next = 1;
+  now = 0;
+
+  after(ms: number, fn: () => void): () => void {
+    const id = this.next++;
+    this.tasks.set(id, { due: this.now + ms, fn });
+    return () => {
+      this.tasks.delete(id);
+    };
+  }
+
+  get pending(): number {
+    return this.tasks.size;
+  }
+
+  /** Lets ms milliseconds pass, running each task that falls due, in order. */
+  elapse(ms: number): void {
+    this.now += ms;
+    const due = [...this.tasks.entries()].filter(([, t]) => t.due <= this.now).sort((a, b) => a[1].due - b[1].due);
+    for (const [id, t] of due) {
+      this.tasks.delete(id);
+      t.fn();
+    }
+  }
+}
+
+/** A page of a set visible height that records where it was scrolled to. */
+export class FakeViewport implements PageViewport {
+  height = 844;
+  scrolled = 0;
+  /** Every scrollTo, in order. */
+  scrolls: number[] = [];
+  private listeners = new Set<() => void>();
+
+  visibleHeight(): number {
+    return this.height;
+  }
+  scrollTop(): number {
+    return this.scrolled;
+  }
+  scrollTo(top: number): void {
+    this.scrolls.push(top);
+    this.scrolled = top;
+  }
+  onResize(fn: () => void): () => void {
+    this.listeners.add(fn);
+    return () => this.listeners.delete(fn);
+  }
+  /** Every element brought into view, with how. */
+  shown: { el: Element; how: 'top' | 'reveal' }[] = [];
+  scrollToTop(el: Element): void {
+    this.shown.push({ el, how: 'top' });
+  }
+  reveal(el: Element): void {
+    this.shown.push({ el, how: 'reveal' });
+  }
+
+  get listening(): number {
+    return this.listeners.size;
+  }
+
+  /** The visible part takes a new height (the keyboard comes up or goes down). */
+  resize(height: number): void {
+    this.height = height;
+    for (const fn of [...this.listeners]) fn();
+  }
+}
+
+export class FakeTitle implements DocumentTitle {
+  constructor(public title = '') {}
+  get(): string {
+    return this.title;
+  }
+  set(title: string): void {
+    this.title = title;
+  }
+}
+
 /** Deterministic uniform numbers in [0, 1). */
 export function seededRandom(seed: number): RandomSource {
   return mulberry32(seed);
@@ -192,20 +286,26 @@ export class FakeMediaSession implements MediaSessionPort {
 
 export function fakePlatform(files: Record<string, string> = {}): Platform & {
   timer: ManualTimer;
+  delay: ManualDelay;
   dialogs: FakeDialogs;
   clipboard: FakeClipboard;
   external: FakeExternalPages;
   frames: ManualFrames;
   mediaSession: FakeMediaSession;
+  viewport: FakeViewport;
+  title: FakeTitle;
 } {
   return {
     timer: new ManualTimer(),
+    delay: new ManualDelay(),
     random: seededRandom(1),
     dialogs: new FakeDialogs(),
     clipboard: new FakeClipboard(),
     external: new FakeExternalPages(),
     frames: new ManualFrames(),
     mediaSession: new FakeMediaSession(),
+    viewport: new FakeViewport(),
+    title: new FakeTitle(),
     fetchText: async (path) => {
       if (!(path in files)) throw new Error(`missing ${path}`);
       return files[path];

@@ -26,6 +26,34 @@ export interface RepeatingTimer {
   every(ms: number, fn: () => void): () => void;
 }
 
+/** A one-shot, cancellable timer. */
+export interface OneShotTimer {
+  /** Calls fn once, ms milliseconds from now, unless the returned function is called first. */
+  after(ms: number, fn: () => void): () => void;
+}
+
+/** The page as the pupil sees it: the part left above the on-screen keyboard, and the page's scrolling. */
+export interface PageViewport {
+  /** Height of the visible part of the page, px; smaller while the on-screen keyboard is up. */
+  visibleHeight(): number;
+  /** How far the page is scrolled down, px. */
+  scrollTop(): number;
+  /** Scrolls the page (smoothly unless the pupil asks for less motion) until `top` is at the top edge. */
+  scrollTo(top: number): void;
+  /** Calls fn whenever the visible part changes size, until the returned function is called. */
+  onResize(fn: () => void): () => void;
+  /** Scrolls the page so that `el` starts `offset` px below the top of the visible part. */
+  scrollToTop(el: Element, offset: number): void;
+  /** Scrolls as little as needed to show `el` whole between `room.above` px below the top and `room.below` px above the bottom of the visible part. */
+  reveal(el: Element, room: { above: number; below: number }): void;
+}
+
+/** The document's title, shown by the browser's tab and the phone's task switcher. */
+export interface DocumentTitle {
+  get(): string;
+  set(title: string): void;
+}
+
 /** A uniform random number in [0, 1). */
 export type RandomSource = () => number;
 
@@ -73,12 +101,15 @@ export interface MediaSessionPort {
 
 export interface Platform {
   timer: RepeatingTimer;
+  delay: OneShotTimer;
   random: RandomSource;
   dialogs: Dialogs;
   clipboard: Clipboard;
   external: ExternalPages;
   frames: FrameClock;
   mediaSession: MediaSessionPort;
+  viewport: PageViewport;
+  title: DocumentTitle;
   /** Reads a file of the content package as text; rejects when it cannot be read. */
   fetchText(path: string): Promise<string>;
 }

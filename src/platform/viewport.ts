@@ -1,5 +1,6 @@
 // The page's scroll position and the part of it the pupil sees. While the on-screen keyboard is up the
 // visual viewport is shorter than the window, and only what lies inside it can be seen or tapped.
+import type { PageViewport } from './platform';
 
 export interface VisibleArea {
   /** Top of the visible part, in CSS px from the top of the layout viewport. */
@@ -50,3 +51,20 @@ export function revealInPage(el: Element, { above = 0, below = 0, smooth = true 
   const dy = rect.height > bottom - top || rect.top < top ? rect.top - top : rect.bottom - bottom;
   scrollPageBy(dy, smooth);
 }
+
+/** The page's viewport as the screens take it, through the platform. */
+export const browserViewport: PageViewport = {
+  visibleHeight: () => visibleArea().height,
+  scrollTop: () => window.scrollY,
+  scrollTo(top) {
+    scrollPageBy(top - window.scrollY, true);
+  },
+  onResize(fn) {
+    // Only the visual viewport tells of the on-screen keyboard; without it there is nothing to follow.
+    const vv = window.visualViewport;
+    vv?.addEventListener('resize', fn);
+    return () => vv?.removeEventListener('resize', fn);
+  },
+  scrollToTop: (el, offset) => scrollPageToTop(el, offset),
+  reveal: (el, room) => revealInPage(el, room),
+};

@@ -3,7 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { fakePlatform } from '../platform/fakes';
 import { Shell } from '../shell/shell';
-import { platformKey, shellKey } from '../shell/useShell';
+import { shellKey } from '../shell/useShell';
+import { platformKey } from '../platform/usePlatform';
 import PointReadScreen from './PointReadScreen.vue';
 
 const LIST = 'content/6A/lists/Module5-Word.txt';

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { FakeAudio, ManualTimer, seededRandom } from '../platform/fakes';
 import type { RandomSource, RepeatingTimer } from '../platform/platform';
-import { resolveMedia } from '../shell/catalogue';
-import type { MusicItem } from './itemList';
+import { resolveMedia } from '../content/catalogue';
+import type { MusicItem } from '../content/itemList';
 import { EMPTY_LIST_NOTICE, Lyrabox, createMusicDom, formatTime, hasMark, type LyraboxConfig, type LyraboxHooks } from './lyrabox';
 
 const words = (n: number): MusicItem[] =>
@@ -110,12 +110,12 @@ describe('resetPlayer', () => {
 
   it('runs the item-start hook with the new source in place, before playback starts', () => {
     const seen: string[] = [];
-    let audioRef: FakeAudio | undefined;
+    const audioRef: { current?: FakeAudio } = {};
     const hooks: LyraboxHooks = {
-      itemStarted: (item, i) => seen.push(`${i}:${item.title}:${audioRef?.src}:${audioRef?.playCalls}`),
+      itemStarted: (item, i) => seen.push(`${i}:${item.title}:${audioRef.current?.src}:${audioRef.current?.playCalls}`),
     };
     const { box, audio } = setup(3, { hooks });
-    audioRef = audio;
+    audioRef.current = audio;
     const before = audio.playCalls;
     box.handlers.entry(2);
     expect(seen.at(-1)).toBe(`2:word3:content/6A/music/w0103.mp3:${before}`);

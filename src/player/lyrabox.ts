@@ -1,7 +1,7 @@
 // Lyrabox: the list audio player. One per screen; it owns the screen's audio object and buffer poll,
 // and shows its state through the host screen's controls (`musicDom`), which the view renders.
 import type { AudioObject, RandomSource, RepeatingTimer } from '../platform/platform';
-import type { MusicItem } from './itemList';
+import type { MusicItem } from '../content/itemList';
 import { clampShare, formatTime } from '../common/share';
 
 export type Mark = 'current' | 'play' | 'paused' | 'muted' | 'hover';

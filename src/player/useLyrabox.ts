@@ -1,11 +1,11 @@
 // Gives a screen its one Lyrabox: the controls in their start state at once, the player when the list has loaded,
 // and the end of both when the screen ends.
 import { onBeforeUnmount, onMounted, reactive, ref, shallowRef, type Ref } from 'vue';
-import type { LoadState } from '../common/readResult';
+import type { LoadState } from '../content/readResult';
 import type { AudioObject } from '../platform/platform';
-import { contentPath, resolveMedia, type VolumeId } from '../shell/catalogue';
-import { usePlatform } from '../shell/useShell';
-import { readMusicList, type MusicItem } from './itemList';
+import { contentPath, resolveMedia, type VolumeId } from '../content/catalogue';
+import { usePlatform } from '../platform/usePlatform';
+import { readMusicList, type MusicItem } from '../content/itemList';
 import { Lyrabox, createMusicDom, type LyraboxHooks, type MusicDom } from './lyrabox';
 import { connectMediaSession } from './mediaSession';
 

@@ -1,6 +1,6 @@
 import { reactive, readonly } from 'vue';
-import type { ScreenRef } from './catalogue';
-import { backTarget as catalogueBackTarget, screenInfo } from './catalogue';
+import type { ScreenRef } from '../content/catalogue';
+import { backTarget as catalogueBackTarget, screenInfo } from '../content/catalogue';
 import { appSettings } from './appSettings';
 
 export interface ShellState {

@@ -2,7 +2,7 @@
 // through a function every animation frame, so the mark moves within one frame of a line's time, also after
 // a stall or a seek while paused. The loop runs from a start until the next start or stop.
 import type { FrameClock } from '../platform/platform';
-import { currentLineIndex, readLyricText, type LyricLine } from './lyricText';
+import { currentLineIndex, readLyricText, type LyricLine } from '../content/lyricText';
 
 /** Where the entries are shown. */
 export interface LyricView {

@@ -1,7 +1,7 @@
 // The song screen's own reactions: the track when the control is ready, the held position, the
 // synchroniser at every start, and the closing line at the end of the song.
 import type { LyricDisplay } from './lyricDisplay';
-import { readLyricText } from './lyricText';
+import { readLyricText } from '../content/lyricText';
 import type { PositionSource } from './lyricSync';
 import type { SongTrack } from './songAudioControl';
 

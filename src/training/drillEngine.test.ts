@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { seededRandom } from '../platform/fakes';
-import type { Topic } from './bank';
+import type { Topic } from '../content/bank';
 import { DrillEngine, questionsToDeal, type DrillBoard } from './drillEngine';
 
 /** A bank of `size` questions "q1" … whose right option is "right-N", first as in the package. */

@@ -1,6 +1,6 @@
 // The drill engine: deals questions of a bank, takes the pupil's answers and scores them on "算 分".
 import type { RandomSource } from '../platform/platform';
-import type { Topic } from './bank';
+import type { Topic } from '../content/bank';
 import { readCount } from './countField';
 
 /** The lines the engine writes into: the screen's status line and its results area. */

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { failure, success } from '../common/readResult';
+import { failure, success } from '../content/readResult';
 import { FakeDialogs, seededRandom } from '../platform/fakes';
-import type { Topic } from './bank';
+import type { Topic } from '../content/bank';
 import { DrillEngine } from './drillEngine';
 import { TrainingSession } from './trainingSession';
 

@@ -1,8 +1,8 @@
 // The training screen's own part: the count, the guard against dealing twice and the clearing.
 // Dealing, answering and scoring belong to the drill engine, which the session calls.
 import type { Dialogs } from '../platform/platform';
-import type { LoadState, ReadResult } from '../common/readResult';
-import type { Topic } from './bank';
+import type { LoadState, ReadResult } from '../content/readResult';
+import type { Topic } from '../content/bank';
 import { correctCount, DEFAULT_COUNT } from './countField';
 import type { DrillBoard } from './drillEngine';
 

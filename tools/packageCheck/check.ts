@@ -1,9 +1,9 @@
 // Holds the text content of the package to its tables and to the formats' rules.
 // Every deviation is reported by file and item; an empty report means the package is sound.
-import { MODULE_NUMBERS, SONG_TABLE, contentPath, moduleId, type VolumeId } from '../../src/shell/catalogue';
-import { readMusicList, type MusicItem } from '../../src/player/itemList';
-import { readBank, type Topic } from '../../src/training/bank';
-import { readLyricText } from '../../src/songs/lyricText';
+import { MODULE_NUMBERS, SONG_TABLE, contentPath, moduleId, type VolumeId } from '../../src/content/catalogue';
+import { readMusicList, type MusicItem } from '../../src/content/itemList';
+import { readBank, type Topic } from '../../src/content/bank';
+import { readLyricText } from '../../src/content/lyricText';
 import { CAST_NAMES } from '../voices/text';
 import { BANKS, FIXED_SENTENCE_NUMBERS, SERIES, SHARED_6A, WORD_ITEMS } from './tables';
 

@@ -1,9 +1,9 @@
 // Every content file of the package, mutated at random: a reader returns data or a failure and never throws.
 import { describe, expect, it } from 'vitest';
-import { seededRandom } from '../../src/platform/fakes';
-import { readMusicList } from '../../src/player/itemList';
-import { readBank } from '../../src/training/bank';
-import { readLyricText } from '../../src/songs/lyricText';
+import { mulberry32 } from '../../src/platform/mulberry32';
+import { readMusicList } from '../../src/content/itemList';
+import { readBank } from '../../src/content/bank';
+import { readLyricText } from '../../src/content/lyricText';
 import { readPackageTexts } from './packageFiles';
 
 type Mutation = (text: string, r: () => number) => string;
@@ -34,7 +34,7 @@ describe('readers under mutation', () => {
   const files = [...readPackageTexts().entries()];
 
   it('return data or a failure for 10,000 mutated content files', () => {
-    const r = seededRandom(20261223);
+    const r = mulberry32(20261223);
     let failures = 0;
     for (let n = 0; n < 10_000; n++) {
       const [path, original] = files[n % files.length];

@@ -9,7 +9,7 @@ export function readPackageTexts(root = CONTENT_ROOT): Map<string, string> {
   for (const volume of readdirSync(root)) {
     const lists = join(root, volume, 'lists');
     if (!statSync(join(root, volume)).isDirectory()) continue;
-    let names: string[] = [];
+    let names: string[];
     try {
       names = readdirSync(lists);
     } catch {

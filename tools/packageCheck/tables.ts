@@ -1,5 +1,5 @@
 // The sizes and numbers the content package is held to.
-import type { VolumeId } from '../../src/shell/catalogue';
+import type { VolumeId } from '../../src/content/catalogue';
 
 type PerModule = readonly number[]; // index 0 is Module1
 

@@ -1,7 +1,7 @@
 // The English of the package, one text per line, with where each came from.
-import { readMusicList } from '../../src/player/itemList';
-import { readBank } from '../../src/training/bank';
-import { readLyricText } from '../../src/songs/lyricText';
+import { readMusicList } from '../../src/content/itemList';
+import { readBank } from '../../src/content/bank';
+import { readLyricText } from '../../src/content/lyricText';
 
 export interface EnglishText {
   where: string;

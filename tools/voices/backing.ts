@@ -1,6 +1,6 @@
 // A song's backing: drums, bass and chords, generated from the song's id (the seed) at a tempo from its tags.
 import { createHash } from 'node:crypto';
-import { mulberry32 } from '../../src/common/mulberry32';
+import { mulberry32 } from '../../src/platform/mulberry32';
 
 /** A generator seeded by a text (the song's id): the same seed gives the same sequence everywhere. */
 export function seededRandom(seed: string): () => number {

@@ -1,7 +1,7 @@
 // What the package check asks of the recordings: Node alone, no Debian programs (CI runs it).
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
-import { readLyricText } from '../../src/songs/lyricText';
+import { readLyricText } from '../../src/content/lyricText';
 import { fileHash, readManifest } from './manifest';
 import { readMp3 } from './mp3';
 import { SONG_FORMAT, SPEECH_FORMAT, planRecordings } from './plan';

@@ -18,7 +18,7 @@ async function exec(cmd: string, args: string[]): Promise<void> {
     await run(cmd, args, { maxBuffer: 16 << 20 });
   } catch (e) {
     const err = e as { stderr?: string; message: string };
-    throw new Error(`${cmd} failed: ${(err.stderr || err.message).trim().slice(0, 400)}`);
+    throw new Error(`${cmd} failed: ${(err.stderr || err.message).trim().slice(0, 400)}`, { cause: e });
   }
 }
 

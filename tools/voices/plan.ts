@@ -1,8 +1,8 @@
 // What each recording says and in which voice, read from the package with the app's own readers.
 import { createHash } from 'node:crypto';
-import { readMusicList } from '../../src/player/itemList';
-import { readLyricText } from '../../src/songs/lyricText';
-import { MODULE_NUMBERS, SONG_TABLE, contentPath, moduleId, resolveMedia, songRecordingPath, type VolumeId } from '../../src/shell/catalogue';
+import { readMusicList } from '../../src/content/itemList';
+import { readLyricText } from '../../src/content/lyricText';
+import { MODULE_NUMBERS, SONG_TABLE, contentPath, moduleId, resolveMedia, songRecordingPath, type VolumeId } from '../../src/content/catalogue';
 import { CAST_VOICES, SONG_VOICE, WORD_VOICE, type VoiceSettings } from './cast';
 import { recordingSlots } from './recordings';
 import { itemLines, lyricEnglish, spokenText, type Speaker } from './text';

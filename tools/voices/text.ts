@@ -1,5 +1,5 @@
 // From the package's texts to what the engines are given to say: lines, speakers, respellings.
-import { richTextLines } from '../../src/common/richText';
+import { richTextLines } from '../../src/content/richText';
 
 /** The cast and the extras, as their names stand before the colon of a dialogue turn. */
 export const CAST_NAMES = [
@@ -93,11 +93,13 @@ export function spokenText(line: string): string {
     return `\u0001${spelled.length - 1}\u0001`;
   });
   // A line written in capitals (a title) is read as words; "I" and single letters stay.
+  // eslint-disable-next-line no-control-regex -- \u0001 marks the places of spelled-out words
   if (!/[a-z]/.test(s.replace(/\u0001\d+\u0001/g, ''))) {
     s = s.replace(/\b[A-Z]{2,}\b/g, (w) => w[0] + w.slice(1).toLowerCase());
   }
   s = s.replace(/\b(MODULE|UNIT)\b/g, (w) => w[0] + w.slice(1).toLowerCase());
   s = s.replace(/\b[A-Za-z]+\b/g, (w) => RESPELLINGS[w] ?? w);
+  // eslint-disable-next-line no-control-regex
   s = s.replace(/\u0001(\d+)\u0001/g, (_m, i: string) => spelled[Number(i)]);
   return s.replace(/\s+/g, ' ').replace(/\s+([,.!?;:])/g, '$1').trim();
 }

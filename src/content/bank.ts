@@ -1,5 +1,5 @@
-import { failure, success, type ReadResult } from '../common/readResult';
-import { TokenCursor, TokenError, tokenize } from '../common/literalTokens';
+import { failure, success, type ReadResult } from './readResult';
+import { TokenCursor, TokenError, tokenize } from './literalTokens';
 
 export interface TopicOption {
   text: string;

@@ -1,5 +1,5 @@
-import { failure, success, type ReadResult } from '../common/readResult';
-import { TokenCursor, TokenError, tokenize } from '../common/literalTokens';
+import { failure, success, type ReadResult } from './readResult';
+import { TokenCursor, TokenError, tokenize } from './literalTokens';
 
 /** One audio item: English text, Chinese gloss or translation, recording path relative to lists/. */
 export interface MusicItem {

@@ -1,6 +1,6 @@
-import { backTarget, screenInfo, type ScreenInfo, type ScreenRef, type VolumeId } from '../shell/catalogue';
-import type { Shell } from '../shell/shell';
-import { useShell } from '../shell/useShell';
+import { backTarget, screenInfo, type ScreenInfo, type ScreenRef, type VolumeId } from '../content/catalogue';
+import type { Shell } from './shell';
+import { useShell } from './useShell';
 
 /** What every activity screen takes from its ScreenRef: its catalogue entry, its volume and its way back. */
 export function useActivityScreen(ref: ScreenRef): { shell: Shell; info: ScreenInfo; volume: VolumeId; back: () => void; backText: string } {

@@ -1,0 +1,92 @@
+// Lint for the whole tree, and the layer rules that keep the app's structure true:
+//   platform ← content ← common ← shell ← player ← dictation; songs and training beside dictation.
+// A folder imports only from folders to its left. Only src/platform/, src/main.ts and the service worker
+// touch the browser's globals; the rest receives what it needs through the platform's interfaces.
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import vue from 'eslint-plugin-vue';
+import globals from 'globals';
+
+/** Browser globals that only the platform, the boot file and the worker may touch. */
+const BROWSER_GLOBALS = [
+  'window', 'document', 'navigator', 'location', 'history', 'screen', 'visualViewport', 'localStorage',
+  'sessionStorage', 'indexedDB', 'caches', 'fetch', 'XMLHttpRequest', 'setTimeout', 'clearTimeout',
+  'setInterval', 'clearInterval', 'requestAnimationFrame', 'cancelAnimationFrame', 'requestIdleCallback',
+  'innerHeight', 'innerWidth', 'outerHeight', 'outerWidth', 'scrollX', 'scrollY', 'pageXOffset', 'pageYOffset',
+  'scrollTo', 'scrollBy', 'scroll', 'addEventListener', 'removeEventListener', 'matchMedia',
+  'getComputedStyle', 'alert', 'confirm', 'prompt', 'open', 'close', 'print', 'performance', 'Audio',
+  'Image', 'self', 'top', 'parent', 'frames', 'opener',
+].map((name) => ({ name, message: 'Reach the browser through the platform (src/platform/) and its fakes in tests.' }));
+
+/** The folders of src/ from the lowest layer up, with what each may not import. */
+const LAYERS = ['platform', 'content', 'common', 'shell', 'player'];
+const FEATURES = ['dictation', 'songs', 'training'];
+const above = (folder) => {
+  const i = LAYERS.indexOf(folder);
+  const higher = i >= 0 ? LAYERS.slice(i + 1).concat(FEATURES) : FEATURES.filter((f) => f !== folder);
+  // Only dictation builds on the list player.
+  if (folder === 'songs' || folder === 'training') higher.push('player');
+  return higher;
+};
+const layerRule = (folder) => ({
+  files: [`src/${folder}/**/*.{ts,vue}`],
+  ignores: ['**/*.test.ts'],
+  rules: {
+    'no-restricted-imports': [
+      'error',
+      {
+        patterns: [
+          {
+            regex: `^\\.\\./(${above(folder).join('|')})(/|$)`,
+            message: `src/${folder}/ may import only from the layers below it: move the shared piece down instead.`,
+          },
+        ],
+      },
+    ],
+  },
+});
+
+export default tseslint.config(
+  { ignores: ['dist/**', 'dev-dist/**', 'node_modules/**', 'test-results/**', 'content/**', 'public/**'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  ...vue.configs['flat/essential'],
+  {
+    files: ['**/*.vue'],
+    languageOptions: { parserOptions: { parser: tseslint.parser } },
+  },
+  {
+    languageOptions: { ecmaVersion: 2022, sourceType: 'module', globals: { ...globals.browser, ...globals.node } },
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-non-null-assertion': 'off',
+      // Screen components are named by what they show (HomeScreen, App), some in one word.
+      'vue/multi-word-component-names': 'off',
+    },
+  },
+  {
+    files: ['src/**/*.{ts,vue}'],
+    ignores: ['src/platform/**', 'src/main.ts', 'src/sw.ts', '**/*.test.ts'],
+    rules: { 'no-restricted-globals': ['error', ...BROWSER_GLOBALS] },
+  },
+  ...[...LAYERS, ...FEATURES].map(layerRule),
+  {
+    // Tools, browser tests and the benchmark know the app's content format and nothing else of src/.
+    files: ['tools/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts'],
+    // The build's pre-rendering of the home screen renders the app itself.
+    ignores: ['tools/homeMarkup.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '/src/(?!content/|platform/mulberry32$)',
+              message: 'Outside the app, import only from src/content/ (and the seeded generator).',
+            },
+          ],
+        },
+      ],
+    },
+  },
+);
