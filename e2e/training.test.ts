@@ -147,6 +147,65 @@ describe('training screen on the bank Module1-xl1 of 6A', () => {
     expect(phone.errors).toEqual([]);
   });
 
+  it('"再练错题" deals again exactly the questions answered wrong or left, as a new round', async () => {
+    const { page } = phone;
+    await openTraining(page, 1, 'Unit1 智能训练', 'Module1-xl1');
+    await page.waitForSelector('.training__count[data-state="ready"]');
+    const cards = page.locator('#topic_all .topic');
+    const retry = page.getByRole('button', { name: '再练错题', exact: true });
+    const rightText = async (i: number) => {
+      const stem = await cards.nth(i).locator('.topic__stem').textContent();
+      const options = (await cards.nth(i).locator('.topic__text').allTextContents()).sort().join('\n');
+      const topic = bank.find((t) => t.stem === stem && t.options.map((o) => o.text).sort().join('\n') === options)!;
+      return topic.options.find((o) => o.verdict === 'yes')!.text;
+    };
+    const answer = async (i: number, right: boolean) => {
+      const want = await rightText(i);
+      const options = cards.nth(i).locator('.topic__option');
+      const texts = await options.locator('.topic__text').allTextContents();
+      await options.nth(texts.findIndex((t) => (t === want) === right)).click();
+    };
+
+    await page.fill('#topic_num', '6');
+    await page.click('#get_topic');
+    await expect.poll(() => cards.count()).toBe(6);
+    const stems = await page.locator('#topic_all .topic__stem').allTextContents();
+    // two right, two wrong, two left unanswered
+    await answer(0, true);
+    await answer(1, true);
+    await answer(2, false);
+    await answer(3, false);
+    await expect(retry.count()).resolves.toBe(0);
+    await page.click('#check_answer');
+    await expect.poll(() => text(page, '#answer_last')).toContain('答对 2 题');
+    await retry.click();
+
+    await expect.poll(() => cards.count()).toBe(4);
+    expect((await page.locator('#topic_all .topic__stem').allTextContents()).sort()).toEqual(stems.slice(2).sort());
+    await expect(page.inputValue('#topic_num')).resolves.toBe('4');
+    for (const id of ['#status', '#answer_last']) await expect(text(page, id)).resolves.toBe('');
+    await expect(page.locator('#topic_all input:checked').count()).resolves.toBe(0);
+    await expect(page.locator('#topic_all input[disabled]').count()).resolves.toBe(0);
+    await expect(retry.count()).resolves.toBe(0);
+
+    // all right this time: scored, and nothing left to retry
+    for (let i = 0; i < 4; i++) await answer(i, true);
+    await page.click('#check_answer');
+    await expect.poll(() => text(page, '#status')).toBe('得分：100');
+    await expect(text(page, '#answer_last')).resolves.toBe('共 4 题，答对 4 题，答错 0 题，得分 100');
+    await expect(retry.count()).resolves.toBe(0);
+
+    // the guard and "清 空" treat the round as any deal
+    await page.click('#get_topic');
+    await answerDialog(page, '请您先清空现有的题，然后再出题', 'OK');
+    await page.click('#clear_topic');
+    await answerDialog(page, '是否要清空出题？', 'OK');
+    await onScreen(page, 'Module1-xl1', '6A');
+    await expect.poll(() => page.inputValue('#topic_num')).toBe('5');
+    await expect(cards.count()).resolves.toBe(0);
+    expect(phone.errors).toEqual([]);
+  });
+
   it.each([
     ['missing', (route: import('playwright-core').Route) => route.fulfill({ status: 404, body: 'not found' })],
     ['broken', (route: import('playwright-core').Route) => route.fulfill({ status: 200, contentType: 'text/plain', body: 'var arr_topic = [["stem", [["a","yes"],["b","maybe"],]],];' })],

@@ -62,6 +62,7 @@ export class DrillEngine {
     const n = questionsToDeal(count, bank.length);
     const picked = this.shuffled(bank.length, n);
     this.keys = [];
+    this.score = null;
     this.dealt = picked.map((q) => bank[q]);
     this.cards = picked.map((q, i) => {
       const topic = bank[q];
