@@ -47,3 +47,16 @@ it('a song whose lyric text has no timed line says the lyrics could not be loade
   await page.waitForSelector('.lyrics[data-state="failed"]');
   expect(await page.locator('#lrc_list').innerText()).toBe('歌词未能载入，歌曲仍可播放。');
 });
+
+it("a screen whose code cannot be loaded says so with 重试 in its place, and 重试 opens it once the code comes", async () => {
+  const { page } = phone;
+  await page.route('**/assets/PointReadScreen-*.js', (r) => r.abort('internetdisconnected'));
+  await page.getByText('登 录', { exact: true }).click();
+  await page.getByText('【Module1】', { exact: true }).click();
+  await page.locator('.menu-group__entry', { hasText: '单词点读' }).click();
+  await page.getByText('页面未能载入，请检查网络后重试', { exact: true }).waitFor();
+  await page.unroute('**/assets/PointReadScreen-*.js');
+  await page.getByRole('button', { name: '重试' }).click();
+  await onScreen(page, 'Module1-Word-dd', '6A');
+  await page.waitForSelector('[data-role="listWrap"][data-state="ready"] > *');
+});

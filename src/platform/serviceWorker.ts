@@ -61,7 +61,11 @@ export function registerServiceWorker(url: string): void {
   window.addEventListener('load', () => {
     navigator.serviceWorker
       .register(url, { scope: './' })
-      .then(() => navigator.serviceWorker.ready)
+      .then((registration) => {
+        // Look for a new version at every start; it installs beside this one and takes over at the next start.
+        if (registration.active) registration.update().catch(() => {});
+        return navigator.serviceWorker.ready;
+      })
       .then(keepContentCached)
       .catch(() => {
         // Without a service worker the app still runs online, and says nothing about offline use.

@@ -1,0 +1,95 @@
+// The content download under network faults injected per request, seen through the home screen's line.
+import { afterEach, expect, it } from 'vitest';
+import { onScreen } from './phone';
+import { MODULES_1_2, MODULE_1, READY, appErrors, cachedPaths, linesSeen, manifestFiles, offlineSession, percents, waitForLine, type OfflineSession } from './offlineHelpers';
+
+let session: OfflineSession | null = null;
+afterEach(async () => {
+  await session?.close();
+  session = null;
+});
+
+const INTERRUPTED = /^离线内容下载中断（(\d+)%），联网后自动继续$/;
+
+it('a connection that drops at 30 % and comes back: the line says so, then reaches 可离线使用 without a restart', async () => {
+  const files = manifestFiles(MODULE_1);
+  session = await offlineSession(MODULE_1);
+  const { server, phone } = session;
+  let answered = 0;
+  let down = false;
+  server.fault = (path) => {
+    if (!path.startsWith('content/6')) return undefined;
+    if (!down && answered >= 0.3 * files.length) down = true;
+    if (down) return { kind: 'drop' };
+    answered++;
+    return undefined;
+  };
+  await phone.page.goto(server.url);
+  const interrupted = await waitForLine(phone.page, INTERRUPTED);
+  expect(Number(INTERRUPTED.exec(interrupted)![1])).toBeLessThanOrEqual(40);
+  server.fault = () => undefined;
+  await waitForLine(phone.page, READY);
+  const lines = await linesSeen(phone.page);
+  expect(lines[0]).toMatch(/^离线内容准备中 \d+%$/);
+  const p = percents(lines);
+  expect(p).toEqual([...p].sort((a, b) => a - b));
+  expect(await cachedPaths(phone.page)).toEqual(files.map((f) => f.path).sort());
+  expect(appErrors(phone)).toEqual([]);
+});
+
+it('two files answering 500 three times, then 200: the download completes', async () => {
+  const files = manifestFiles(MODULE_1);
+  const failing = [files[3].path, files[20].path];
+  session = await offlineSession(MODULE_1);
+  const { server, phone } = session;
+  server.fault = (path, seen) => (failing.includes(path) && seen < 3 ? { kind: 'status', status: 500 } : undefined);
+  await phone.page.goto(server.url);
+  await waitForLine(phone.page, READY);
+  expect(await cachedPaths(phone.page)).toEqual(files.map((f) => f.path).sort());
+  for (const path of failing) expect(server.served.get(path)).toBe(1);
+  expect(appErrors(phone)).toEqual([]);
+});
+
+it('a file that never answers: the others are cached, the line reports the interruption, and a later round completes', async () => {
+  const files = manifestFiles(MODULE_1);
+  const silent = files.find((f) => f.path.endsWith('Module1/data/21.mp3'))!.path;
+  session = await offlineSession(MODULE_1);
+  const { server, phone } = session;
+  // Silent for one whole round of tries.
+  server.fault = (path, seen) => (path === silent && seen < 3 ? { kind: 'hang' } : undefined);
+  await phone.page.goto(server.url);
+  const interrupted = await waitForLine(phone.page, INTERRUPTED);
+  expect(Number(INTERRUPTED.exec(interrupted)![1])).toBe(Math.floor(((files.length - 1) * 100) / files.length));
+  expect(await cachedPaths(phone.page)).toEqual(files.map((f) => f.path).filter((p) => p !== silent).sort());
+  // The home screen goes on working meanwhile.
+  await phone.page.getByText('登 录', { exact: true }).click();
+  await onScreen(phone.page, '6A', '6A');
+  await phone.page.getByText('返回首页', { exact: true }).click();
+  await waitForLine(phone.page, READY);
+  expect(await cachedPaths(phone.page)).toHaveLength(files.length);
+});
+
+it('slow answers (1 s each) over more than 60 files: several in flight at once, and the download completes', async () => {
+  const files = manifestFiles(MODULES_1_2);
+  expect(files.length).toBeGreaterThanOrEqual(60);
+  session = await offlineSession(MODULES_1_2);
+  const { server, phone } = session;
+  server.fault = (path) => (path.startsWith('content/6') ? { kind: 'delay', ms: 1000 } : undefined);
+  await phone.page.goto(server.url);
+  await waitForLine(phone.page, READY, 60_000);
+  expect(server.maxContentInFlight).toBeGreaterThanOrEqual(4);
+  expect(server.maxContentInFlight).toBeLessThanOrEqual(6);
+  expect(await cachedPaths(phone.page)).toHaveLength(files.length);
+});
+
+it('caches deleted by the system: the line leaves 可离线使用 and the download fills the cache again', async () => {
+  const files = manifestFiles(MODULE_1);
+  session = await offlineSession(MODULE_1);
+  const { phone } = session;
+  await phone.page.goto(session.server.url);
+  await waitForLine(phone.page, READY);
+  await phone.page.evaluate(() => caches.delete('kestrova-content'));
+  await waitForLine(phone.page, /^离线内容准备中 \d+%$/);
+  await waitForLine(phone.page, READY);
+  expect(await cachedPaths(phone.page)).toHaveLength(files.length);
+});
