@@ -4,7 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { contentPackage } from './tools/contentPlugin.ts';
 import { prerenderHome } from './tools/prerenderHome.ts';
 import { keepOldAssets } from './tools/keepOldAssets.ts';
-import { appSettings } from './src/shell/appSettings.ts';
+import { appSettings, manifestOrientation } from './src/shell/appSettings.ts';
 
 export default defineConfig({
   base: './',
@@ -26,7 +26,7 @@ export default defineConfig({
         start_url: './',
         scope: './',
         display: 'standalone',
-        orientation: 'portrait',
+        orientation: manifestOrientation(),
         theme_color: '#23704f',
         background_color: '#f7f9f5',
         icons: [

@@ -70,7 +70,7 @@ it(`survives ${ACTIONS} random actions (seed ${SEED})`, async () => {
         tag: el.tagName.toLowerCase(),
         type: (el as HTMLInputElement).type ?? '',
         options: el.tagName === 'SELECT' ? (el as HTMLSelectElement).options.length : 0,
-        moves: el.matches('.nav-entry, .bottom-bar__link, .back-link, .home__enter, .home__volume, .about__top a') || el.textContent?.trim() === '返 回',
+        moves: el.matches('.nav-entry, .bottom-bar__link, .back-link, .home__enter, .home__volume, .about__top button') || el.textContent?.trim() === '返 回',
       }));
     });
     if (targets.length === 0) {

@@ -14,7 +14,7 @@ const TYPES: Record<string, string> = {
 };
 
 /** Files of the package that the app ships (the voice manifest stays behind). */
-export function packageFiles(root = ROOT): string[] {
+function packageFiles(root = ROOT): string[] {
   const out: string[] = [];
   const walk = (dir: string) => {
     for (const name of readdirSync(dir).sort()) {

@@ -1,10 +1,13 @@
 import { failure, success, type ReadResult } from './readResult';
 import { TokenCursor, TokenError, tokenize } from './literalTokens';
 
-/** One audio item: English text, Chinese gloss or translation, recording path relative to lists/. */
+/** One audio item of a list: one word, sentence or dialogue line with its recording. */
 export interface MusicItem {
+  /** The English text, as shown and as dictated. */
   title: string;
+  /** The Chinese gloss or translation (the list format calls it the singer). */
   singer: string;
+  /** The recording's path relative to the volume's lists/ folder, as "../music/w0101.mp3". */
   src: string;
 }
 

@@ -102,11 +102,6 @@ export class TokenCursor {
     if (t.kind !== 'text') throw new TokenError(`expected a text but found ${describe(t)}`, t.line);
     return t.text;
   }
-
-  /** The rest, from the current token on (the hand-off statement after a list). */
-  rest(): Token[] {
-    return this.tokens.slice(this.pos);
-  }
 }
 
 function describe(t: Token): string {

@@ -13,9 +13,12 @@ export interface DictationFields {
   testOK1: string;
   /** Whether `testOK1` is on view. */
   answerShown: boolean;
-  /** Right count, wrong count and rate; blank until first written. */
+  // The three counts are blank until first written.
+  /** 正确数 (zhengque, "right"): how many answers were right. */
   zhengque: string;
+  /** 错误数 (cuowu, "wrong"): how many answers were wrong. */
   cuowu: string;
+  /** 正确率 (zhl, "rate of right ones"): the right answers' share as a percentage text. */
   zhl: string;
 }
 
@@ -63,7 +66,7 @@ export class DictationDesk<Item = unknown> {
     return list.filter((item) => this.missedItems.has(item));
   }
 
-  /** "提交 / 计分": the answer check. */
+  /** The "提交 / 计分" handler: checks the typed answer, counts it, and on a right one moves to the next word. */
   async button99Click(): Promise<void> {
     const f = this.fields;
     if (this.busy) return;
@@ -88,12 +91,12 @@ export class DictationDesk<Item = unknown> {
     }
   }
 
-  /** "收起答案" */
+  /** The "收起答案" handler: hides the expected answer. */
   button97Click(): void {
     this.fields.answerShown = false;
   }
 
-  /** "查看答案" */
+  /** The "查看答案" handler: shows the expected answer. */
   button98Click(): void {
     this.fields.answerShown = true;
   }

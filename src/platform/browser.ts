@@ -1,28 +1,28 @@
 import { browserViewport } from './viewport';
 import type { Clipboard, Dialogs, DocumentTitle, ExternalPages, FrameClock, MediaSessionPort, OneShotTimer, Platform, RepeatingTimer } from './platform';
 
-export const browserTimer: RepeatingTimer = {
+const browserTimer: RepeatingTimer = {
   every(ms, fn) {
     const id = setInterval(fn, ms);
     return () => clearInterval(id);
   },
 };
 
-export const browserDelay: OneShotTimer = {
+const browserDelay: OneShotTimer = {
   after(ms, fn) {
     const id = setTimeout(fn, ms);
     return () => clearTimeout(id);
   },
 };
 
-export const browserTitle: DocumentTitle = {
+const browserTitle: DocumentTitle = {
   get: () => document.title,
   set(title) {
     document.title = title;
   },
 };
 
-export const vantDialogs: Dialogs = {
+const vantDialogs: Dialogs = {
   async alert(message, verdict) {
     const { showMessage } = await import('./vantDialogs');
     await showMessage(message, verdict);
@@ -33,7 +33,7 @@ export const vantDialogs: Dialogs = {
   },
 };
 
-export const browserClipboard: Clipboard = {
+const browserClipboard: Clipboard = {
   async copyText(text) {
     if (navigator.clipboard?.writeText) {
       await navigator.clipboard.writeText(text);
@@ -44,18 +44,18 @@ export const browserClipboard: Clipboard = {
   },
 };
 
-export const browserExternalPages: ExternalPages = {
+const browserExternalPages: ExternalPages = {
   open(address) {
     window.open(address, '_blank', 'noopener,noreferrer');
   },
 };
 
-export const browserFrames: FrameClock = {
+const browserFrames: FrameClock = {
   request: (fn) => requestAnimationFrame(fn),
   cancel: (handle) => cancelAnimationFrame(handle),
 };
 
-export const browserMediaSession: MediaSessionPort = {
+const browserMediaSession: MediaSessionPort = {
   show(item, handlers) {
     const session = navigator.mediaSession;
     if (!session || typeof MediaMetadata === 'undefined') return;

@@ -80,12 +80,12 @@ export interface FrameClock {
   cancel(handle: number): void;
 }
 
-export interface MediaSessionItem {
+interface MediaSessionItem {
   title: string;
   album: string;
 }
 
-export interface MediaSessionHandlers {
+interface MediaSessionHandlers {
   play(): void;
   pause(): void;
   previous(): void;

@@ -29,3 +29,9 @@ export const appSettings: AppSettings = {
   siteAddress: 'https://kestrova.example.org/',
   contactLines: ['示例QQ-0001', '示例QQ-0002', 'example-wechat-1', 'example-wechat-2'],
 };
+
+/** The web manifest's orientation for the settings' one: "portrait" allows both upright and upside down. */
+export function manifestOrientation(settings: Pick<AppSettings, 'orientation'> = appSettings): 'portrait' | AppSettings['orientation'][number] {
+  const [first, second] = settings.orientation;
+  return first === 'portrait-primary' && second === 'portrait-secondary' ? 'portrait' : first;
+}

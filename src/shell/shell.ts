@@ -36,6 +36,7 @@ export class Shell {
     this.openScreen(this.state.previous ?? { volume: '', screen: appSettings.startScreen });
   }
 
+  /** Where an activity screen's back control leads: the menu of its own module in its own volume. */
   backTarget(ref: ScreenRef): ScreenRef {
     return catalogueBackTarget(ref);
   }

@@ -1,4 +1,4 @@
-import { backTarget, screenInfo, type ScreenInfo, type ScreenRef, type VolumeId } from '../content/catalogue';
+import { screenInfo, type ScreenInfo, type ScreenRef, type VolumeId } from '../content/catalogue';
 import type { Shell } from './shell';
 import { useShell } from './useShell';
 
@@ -10,7 +10,7 @@ export function useActivityScreen(ref: ScreenRef): { shell: Shell; info: ScreenI
     shell,
     info,
     volume: ref.volume as VolumeId,
-    back: () => shell.openScreen(backTarget(ref)),
+    back: () => shell.openScreen(shell.backTarget(ref)),
     // "返回【Module7】目录" on every activity screen of Module7 (training screens say "返 回").
     backText: `返回【Module${info.module}】目录`,
   };

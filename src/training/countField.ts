@@ -3,31 +3,13 @@
 /** The count the field shows when the screen opens, and the replacement for a count that is no use. */
 export const DEFAULT_COUNT = '5';
 
-// White space at the ends: JavaScript's \s covers the space, tab, no-break space, the ideographic
-// space U+3000 and the other Unicode spaces and line ends; U+FEFF is added as the language does.
-const ENDS = /^[\s\uFEFF]+|[\s\uFEFF]+$/g;
-const DECIMAL = /^[+-]?(?:[0-9]+\.?[0-9]*|\.[0-9]+)(?:[eE][+-]?[0-9]+)?$/;
-const RADIX = /^0(?:([xX])([0-9a-fA-F]+)|([oO])([0-7]+)|([bB])([01]+))$/;
-const INFINITY = /^([+-]?)Infinity$/;
-
 /**
- * The value of a count text, or NaN when it is not a number.
- * Empty (or white space alone) reads as 0; decimal numbers take a sign, a fraction and an exponent;
- * 0x, 0o and 0b integers take no sign; "Infinity" takes a sign. Nothing else is a number.
+ * The value of a count text, or NaN when it is not a number, as the language reads a text as a number:
+ * white space at the ends is dropped and alone reads as 0; decimals take a sign, a fraction and an
+ * exponent; 0x, 0o and 0b integers take no sign; "Infinity" takes a sign. Nothing else is a number.
  */
 export function readCount(text: string): number {
-  const t = text.replace(ENDS, '');
-  if (t === '') return 0;
-  if (DECIMAL.test(t)) return parseFloat(t);
-  const radix = RADIX.exec(t);
-  if (radix) {
-    const [, hex, hexDigits, oct, octDigits, , binDigits] = radix;
-    const digits = hex ? hexDigits : oct ? octDigits : binDigits;
-    return parseInt(digits, hex ? 16 : oct ? 8 : 2);
-  }
-  const inf = INFINITY.exec(t);
-  if (inf) return inf[1] === '-' ? -Infinity : Infinity;
-  return NaN;
+  return Number(text);
 }
 
 /**

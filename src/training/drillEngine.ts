@@ -9,7 +9,7 @@ export interface DrillBoard {
   answerLast: string;
 }
 
-export interface CardOption {
+interface CardOption {
   /** "A", "B", "C", … by the place where the option is shown. */
   label: string;
   text: string;
@@ -37,7 +37,7 @@ export interface DrillHooks {
   showFirst?(): void;
 }
 
-export const NO_DEAL_MESSAGE = '请先出题';
+const NO_DEAL_MESSAGE = '请先出题';
 
 const label = (place: number) => String.fromCharCode(65 + place);
 
@@ -57,7 +57,7 @@ export class DrillEngine {
     private readonly hooks: DrillHooks = {},
   ) {}
 
-  /** Deals `count` (a count text) different questions of `bank` in random order, each with its options shuffled. */
+  /** "Get topics", the deal of "出 题": `count` (a count text) different questions of `bank` in random order, each with its options shuffled. */
   get_topic(bank: readonly Topic[], count: string): void {
     const n = questionsToDeal(count, bank.length);
     const picked = this.shuffled(bank.length, n);
@@ -80,7 +80,7 @@ export class DrillEngine {
     this.phase = this.cards.length ? 'dealt' : 'empty';
   }
 
-  /** Readies the dealt set for answering and brings the first card into view. */
+  /** "Initialise", the second step of "出 题": readies the dealt set for answering and brings the first card into view. */
   int(): void {
     if (this.phase !== 'dealt') return;
     this.phase = 'answering';
@@ -99,7 +99,7 @@ export class DrillEngine {
     c.chosen = place;
   }
 
-  /** "算 分": scores every dealt card, an unanswered one as wrong, and locks the answers. */
+  /** The "算 分" handler: scores every dealt card, an unanswered one as wrong, and locks the answers. */
   check_answer(): void {
     if (this.phase === 'empty') {
       this.board.status = NO_DEAL_MESSAGE;

@@ -6,14 +6,16 @@ import type { Topic } from '../content/bank';
 import { correctCount, DEFAULT_COUNT } from './countField';
 import type { DrillBoard } from './drillEngine';
 
-export const DEAL_TWICE_MESSAGE = '请您先清空现有的题，然后再出题';
-export const CLEAR_QUESTION = '是否要清空出题？';
-export const BANK_FAILED_MESSAGE = '题库读取失败';
+const DEAL_TWICE_MESSAGE = '请您先清空现有的题，然后再出题';
+const CLEAR_QUESTION = '是否要清空出题？';
+const BANK_FAILED_MESSAGE = '题库读取失败';
 
 /** What the session needs of the drill engine. */
 export interface DrillPort {
   readonly cards: readonly unknown[];
+  /** Deals the questions. */
   get_topic(bank: readonly Topic[], count: string): void;
+  /** Readies the dealt questions for answering. */
   int(): void;
   missed(): Topic[];
 }
@@ -25,9 +27,11 @@ export interface SessionDeps {
 }
 
 export class TrainingSession implements DrillBoard {
-  /** The count field's text. */
+  /** The count field's text (`topic_num`). */
   countText = DEFAULT_COUNT;
+  /** The status line (`status`): the score, or why nothing was dealt. */
   status = '';
+  /** The results line under the questions (`answer_last`), written by the scoring. */
   answerLast = '';
   /** The bank's number of questions, 0 until it is read or when it cannot be. */
   total = 0;
