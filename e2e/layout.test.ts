@@ -162,6 +162,32 @@ describe.each(SIZES)('at $width×$height', (size) => {
   });
 });
 
+describe('dictation with the keyboard up (390×470)', () => {
+  it('keeps the transport, the box and the answer buttons in the visible part while typing', async () => {
+    const { page } = phone;
+    await page.setViewportSize({ width: 390, height: 844 });
+    await openActivity(page, '6A', 3, '单词听写', 'Module3-Word-tx');
+    await page.waitForSelector('[data-role="listWrap"][data-state="ready"]', { state: 'attached' });
+    const total = await page.locator('[data-role="listWrap"] > button').count();
+    await expect(page.locator('.dictation__place').textContent()).resolves.toBe(`第 1 / ${total} 个`);
+    await page.click('[data-role="next"]');
+    await expect.poll(() => page.locator('.dictation__place').textContent()).toBe(`第 2 / ${total} 个`);
+
+    await page.setViewportSize({ width: 390, height: 470 });
+    await page.focus('#testId');
+    await page.keyboard.type('wor');
+    const wanted = ['[data-role="prev"]', '[data-role="ctrl"]', '[data-role="next"]', '#testId', '.dictation__check', '.dictation__reveal-button >> nth=0', '.dictation__reveal-button >> nth=1'];
+    for (const selector of wanted) await expect.poll(() => inView(page, selector), { message: selector }).toBe(true);
+    // Scrolling the page while typing leaves the transport pinned at the top.
+    await page.evaluate(() => window.scrollBy(0, 200));
+    await page.waitForTimeout(100);
+    expect(await inView(page, '[data-role="ctrl"]')).toBe(true);
+    await page.locator('.dictation__check').click();
+    await page.locator('.van-dialog').getByRole('button', { name: 'OK', exact: true }).click();
+    await expect(page.inputValue('#testId')).resolves.toBe('wor');
+  });
+});
+
 describe('dialogs in the app look', () => {
   it('message text of 16 px or more, "OK" and "取消" legible, a tick for a right answer and a cross for a wrong one', async () => {
     const { page } = phone;

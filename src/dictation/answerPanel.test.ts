@@ -24,6 +24,9 @@ describe('AnswerPanelKeeper', () => {
     ['the panel fits above the keyboard', { top: 10, bottom: 440 }, 450, []],
     ['the panel starts above the view', { top: -40, bottom: 300 }, 450, [100 - 40 - 8]],
     ['the panel is not on the page', null, 450, []],
+    // The deck pinned above the panel hides its top 150 px: the panel goes just below the deck.
+    ['the panel starts under the pinned deck', { top: 120, bottom: 400, pinned: 150 }, 450, [100 + 120 - 150 - 8]],
+    ['the panel starts below the pinned deck', { top: 160, bottom: 440, pinned: 150 }, 450, []],
   ])('%s', (_what, panel, height, scrolls) => {
     const { delay, viewport, keeper } = setup(panel);
     viewport.height = height;

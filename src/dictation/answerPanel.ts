@@ -10,6 +10,8 @@ export const KEYBOARD_SETTLE_MS = 250;
 export interface PanelEdges {
   top: number;
   bottom: number;
+  /** Height of what stays pinned at the top of the view above the panel (the player's deck while typing), px. */
+  pinned?: number;
 }
 
 export class AnswerPanelKeeper {
@@ -41,8 +43,9 @@ export class AnswerPanelKeeper {
   private keepInView(): void {
     const panel = this.typing ? this.measure() : null;
     if (!panel) return;
-    if (panel.top >= 0 && panel.bottom <= this.page.viewport.visibleHeight()) return;
+    const pinned = panel.pinned ?? 0;
+    if (panel.top >= pinned && panel.bottom <= this.page.viewport.visibleHeight()) return;
     const viewport = this.page.viewport;
-    viewport.scrollTo(Math.max(0, viewport.scrollTop() + panel.top - 8));
+    viewport.scrollTo(Math.max(0, viewport.scrollTop() + panel.top - pinned - 8));
   }
 }

@@ -52,6 +52,15 @@ export class FakeViewport implements PageViewport {
     this.listeners.add(fn);
     return () => this.listeners.delete(fn);
   }
+  top = 0;
+  visibleTop(): number {
+    return this.top;
+  }
+  private moveListeners = new Set<() => void>();
+  onScroll(fn: () => void): () => void {
+    this.moveListeners.add(fn);
+    return () => this.moveListeners.delete(fn);
+  }
   /** Every element brought into view, with how. */
   shown: { el: Element; how: 'top' | 'reveal' }[] = [];
   scrollToTop(el: Element): void {

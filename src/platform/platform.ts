@@ -42,6 +42,10 @@ export interface PageViewport {
   scrollTo(top: number): void;
   /** Calls fn whenever the visible part changes size, until the returned function is called. */
   onResize(fn: () => void): () => void;
+  /** Where the visible part starts in the layout viewport, px: above 0 where the keyboard overlays the page and the visible part has moved down. */
+  visibleTop(): number;
+  /** Calls fn whenever the visible part moves, until the returned function is called. */
+  onScroll(fn: () => void): () => void;
   /** Scrolls the page so that `el` starts `offset` px below the top of the visible part. */
   scrollToTop(el: Element, offset: number): void;
   /** Scrolls as little as needed to show `el` whole between `room.above` px below the top and `room.below` px above the bottom of the visible part. */

@@ -13,18 +13,6 @@ export function visibleArea(): VisibleArea {
   return vv ? { top: vv.offsetTop, height: vv.height } : { top: 0, height: window.innerHeight };
 }
 
-/** Calls `fn` whenever the visible part moves or changes size; returns the function that stops it. */
-export function onVisibleAreaChange(fn: () => void): () => void {
-  const vv = window.visualViewport;
-  const target: EventTarget = vv ?? window;
-  target.addEventListener('resize', fn);
-  target.addEventListener('scroll', fn);
-  return () => {
-    target.removeEventListener('resize', fn);
-    target.removeEventListener('scroll', fn);
-  };
-}
-
 const reducedMotion = () => window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
 
 function scrollPageBy(dy: number, smooth: boolean): void {
@@ -64,6 +52,12 @@ export const browserViewport: PageViewport = {
     const vv = window.visualViewport;
     vv?.addEventListener('resize', fn);
     return () => vv?.removeEventListener('resize', fn);
+  },
+  visibleTop: () => visibleArea().top,
+  onScroll(fn) {
+    const vv = window.visualViewport;
+    vv?.addEventListener('scroll', fn);
+    return () => vv?.removeEventListener('scroll', fn);
   },
   scrollToTop: (el, offset) => scrollPageToTop(el, offset),
   reveal: (el, room) => revealInPage(el, room),
