@@ -1,5 +1,5 @@
 // Lint for the whole tree, and the layer rules that keep the app's structure true:
-//   platform ← content ← common ← shell ← player ← dictation; songs and training beside dictation.
+//   offline ← platform ← content ← common ← shell ← player ← dictation; songs and training beside dictation.
 // A folder imports only from folders to its left. Only src/platform/, src/main.ts and the service worker
 // touch the browser's globals; the rest receives what it needs through the platform's interfaces.
 import js from '@eslint/js';
@@ -19,7 +19,7 @@ const BROWSER_GLOBALS = [
 ].map((name) => ({ name, message: 'Reach the browser through the platform (src/platform/) and its fakes in tests.' }));
 
 /** The folders of src/ from the lowest layer up, with what each may not import. */
-const LAYERS = ['platform', 'content', 'common', 'shell', 'player'];
+const LAYERS = ['offline', 'platform', 'content', 'common', 'shell', 'player'];
 const FEATURES = ['dictation', 'songs', 'training'];
 const above = (folder) => {
   const i = LAYERS.indexOf(folder);
