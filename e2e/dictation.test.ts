@@ -110,4 +110,61 @@ describe('word dictation', () => {
     expect([await field('testId').inputValue(), await field('testOK1').inputValue()]).toEqual(['', 'classmate']);
     expect(phone.errors).toEqual([]);
   });
+
+  it('"听写错词" plays only the words answered wrong, until "全部单词"; the counts go on', async () => {
+    const { page } = phone;
+    await openApp(phone);
+    await openActivity(page, '6A', 1, '单词听写');
+    await onScreen(page, 'Module1-Word-tx', '6A');
+    const missed = page.getByRole('button', { name: '听写错词', exact: true });
+    const all = page.getByRole('button', { name: '全部单词', exact: true });
+    const place = () => page.locator('.dictation__place').textContent();
+    const entries = page.locator('[data-role="listWrap"] > *');
+    const total = await entries.count();
+    const expected = () => field('testOK1').inputValue();
+    expect(await missed.count()).toBe(0);
+
+    // classmate wrong then right, Canada right, welcome to wrong: two words missed
+    await field('testId').fill('klassmate');
+    await check();
+    expect(await missed.count()).toBe(1);
+    await field('testId').fill('classmate');
+    await check();
+    await field('testId').fill('Canada');
+    await check();
+    expect(await expected()).toBe('welcome to');
+    await field('testId').fill('welcome');
+    await check();
+    expect(await counts()).toEqual(['2', '2', '50%']);
+
+    await field('testId').fill('half typed');
+    await missed.click();
+    expect(await entries.allTextContents()).toEqual(['classmate -- ', 'welcome to -- ']);
+    expect(await place()).toBe('错词 第 1 / 2 个');
+    expect([await expected(), await field('testId').inputValue()]).toEqual(['classmate', '']);
+    await waitForSound(page);
+    expect((await audioState(page)).src).toBe('content/6A/music/w0101.mp3');
+    expect(await missed.count()).toBe(0);
+
+    // the counts and rate go on; a right answer moves through the missed words and wraps among them
+    await field('testId').fill('classmate');
+    await check();
+    expect([await expected(), await place()]).toEqual(['welcome to', '错词 第 2 / 2 个']);
+    await role(page, 'next').click();
+    expect(await expected()).toBe('classmate');
+    await field('testId').fill('Classmate');
+    await check();
+    expect(await counts()).toEqual(['3', '3', '50%']);
+
+    // the whole list again, at the word being dictated
+    await all.click();
+    expect(await entries.count()).toBe(total);
+    expect([await expected(), await place()]).toEqual(['classmate', `第 1 / ${total} 个`]);
+    expect(await missed.count()).toBe(1);
+    await field('testId').fill('classmate');
+    await check();
+    expect(await expected()).toBe('Canada');
+    expect(await counts()).toEqual(['4', '3', '57%']);
+    expect(phone.errors).toEqual([]);
+  });
 });

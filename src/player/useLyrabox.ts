@@ -43,20 +43,15 @@ export function useLyrabox(options: LyraboxOptions) {
     }
   }
 
-  onMounted(async () => {
-    const musicList = await loadList();
-    const audio = options.view.value?.audioElement();
-    // A list that cannot be read creates no player: the controls stay in their start state and do nothing.
-    if (screenEnded) return;
-    if (!audio || !musicList) {
-      listState.value = 'failed';
-      return;
-    }
+  let audio: AudioObject | null = null;
+
+  /** A player of `musicList` on the screen's one audio element, starting at `defaultIndex`. */
+  function build(musicList: MusicItem[], defaultIndex = 0): Lyrabox {
     const player = new Lyrabox(
-      { musicList },
+      { musicList, defaultIndex },
       {
         dom,
-        createAudio: () => audio,
+        createAudio: () => audio!,
         timer: platform.timer,
         random: platform.random,
         resolveMedia: (src) => resolveMedia(options.volume, src),
@@ -65,9 +60,39 @@ export function useLyrabox(options: LyraboxOptions) {
       },
     );
     if (options.mediaAlbum) disconnect = connectMediaSession(player, platform.mediaSession, options.mediaAlbum);
-    box.value = player;
+    return player;
+  }
+
+  onMounted(async () => {
+    const musicList = await loadList();
+    audio = options.view.value?.audioElement() ?? null;
+    // A list that cannot be read creates no player: the controls stay in their start state and do nothing.
+    if (screenEnded) return;
+    if (!audio || !musicList) {
+      listState.value = 'failed';
+      return;
+    }
+    box.value = build(musicList);
     listState.value = 'ready';
   });
+
+  /**
+   * Plays `musicList` in place of the list the player has (a part of the screen's list, or the whole list again),
+   * from item `startAt`: the old player ends and a new one takes the same audio element, in the same play mode.
+   * Loaded and paused, as at open.
+   */
+  function showList(musicList: MusicItem[], startAt = 0): void {
+    const old = box.value;
+    if (!old || screenEnded) return;
+    const mode = old.playMode;
+    disconnect();
+    disconnect = () => {};
+    old.destroy();
+    const player = build(musicList, startAt);
+    if (mode === 2) player.handlers.randomPlay();
+    else if (mode === 3) player.handlers.singleCircular();
+    box.value = player;
+  }
 
   onBeforeUnmount(() => {
     screenEnded = true;
@@ -75,5 +100,5 @@ export function useLyrabox(options: LyraboxOptions) {
     box.value?.destroy();
   });
 
-  return { dom, box, listState };
+  return { dom, box, listState, showList };
 }
