@@ -54,7 +54,7 @@ describe('dictation player', () => {
   it('opens on the first word, hidden, with blank counts; entries show "title -- " alone', () => {
     const { fields, dom, audio, box } = setup();
     expect(fields).toEqual({ testId: '', testOK1: 'classmate', answerShown: false, zhengque: '', cuowu: '', zhl: '' });
-    expect(dom.listWrap.entries.map((e) => [e.main, e.sub])).toEqual(WORDS.map((w) => [`${w} -- `, null]));
+    expect(dom.entries.map((e) => [e.main, e.sub])).toEqual(WORDS.map((w) => [`${w} -- `, null]));
     expect([audio.paused, box.currentMusic]).toEqual([true, 0]);
   });
 
@@ -71,7 +71,7 @@ describe('dictation player', () => {
       box.handlers[mode]();
       box.handlers.ctrl();
       audio.finish();
-      expect([box.currentMusic, fields.testOK1, dom.button.ctrl.marks]).toEqual([0, 'classmate', ['play']]);
+      expect([box.currentMusic, fields.testOK1, dom.playing]).toEqual([0, 'classmate', true]);
       box.handlers.ctrl();
     }
   });

@@ -17,22 +17,52 @@ import { FakeTitle, FakeViewport, ManualDelay } from './fakePage';
 export { FakeTitle, FakeViewport, ManualDelay };
 
 export class FakeAudio implements AudioObject {
-  src = '';
   currentTime = 0;
   duration = NaN;
   paused = true;
   ended = false;
-  playbackRate = 1;
   defaultPlaybackRate = 1;
   volume = 1;
   muted = false;
   loop = false;
   ranges: [number, number][] = [];
   playCalls = 0;
+  pauseCalls = 0;
   loadCalls = 0;
   /** When set, play() rejects (as a browser does for an unplayable source). */
   failPlay = false;
+  /** When set, play() answers only at `start()` (or `refuse()`), as a source that is still loading does. */
+  holdPlay = false;
+  /** Every source, rate and play, in order ("src", "rate 1.5", "play", "playing"). */
+  readonly ops: string[] = [];
+  private source = '';
+  private rate = 1;
+  private held: { resolve: () => void; reject: (e: Error) => void } | null = null;
   private listeners = new Map<string, Set<() => void>>();
+
+  get src(): string {
+    return this.source;
+  }
+
+  /** A new source starts at 0, with no length known yet and the default rate (as the load algorithm does). */
+  set src(value: string) {
+    this.source = value;
+    this.currentTime = 0;
+    this.ended = false;
+    this.duration = NaN;
+    this.ranges = [];
+    this.rate = this.defaultPlaybackRate;
+    this.ops.push('src');
+  }
+
+  get playbackRate(): number {
+    return this.rate;
+  }
+
+  set playbackRate(rate: number) {
+    this.rate = rate;
+    this.ops.push(`rate ${rate}`);
+  }
 
   get buffered() {
     const r = this.ranges;
@@ -41,6 +71,7 @@ export class FakeAudio implements AudioObject {
 
   play(): Promise<void> {
     this.playCalls++;
+    this.ops.push('play');
     if (this.failPlay) return Promise.reject(new Error('NotSupportedError'));
     if (this.ended) {
       this.currentTime = 0;
@@ -48,12 +79,43 @@ export class FakeAudio implements AudioObject {
     }
     this.paused = false;
     this.emit('play');
+    if (this.holdPlay) {
+      return new Promise((resolve, reject) => {
+        this.held?.reject(new Error('AbortError'));
+        this.held = { resolve, reject };
+      });
+    }
+    this.playing();
     return Promise.resolve();
   }
 
-  pause(): void {
+  /** A held play starts sounding. */
+  start(): void {
+    const held = this.held;
+    this.held = null;
+    this.playing();
+    held?.resolve();
+  }
+
+  /** A held play is refused, as for a source that turns out to be unreadable. */
+  refuse(): void {
+    const held = this.held;
+    this.held = null;
     this.paused = true;
+    held?.reject(new Error('NotSupportedError'));
+  }
+
+  pause(): void {
+    this.pauseCalls++;
+    this.paused = true;
+    this.held?.reject(new Error('AbortError'));
+    this.held = null;
     this.emit('pause');
+  }
+
+  private playing(): void {
+    this.ops.push('playing');
+    this.emit('playing');
   }
 
   load(): void {
@@ -100,12 +162,13 @@ export class FakeAudio implements AudioObject {
 }
 
 export class ManualTimer implements RepeatingTimer {
-  private tasks = new Map<number, { ms: number; fn: () => void }>();
+  private tasks = new Map<number, { ms: number; fn: () => void; due: number }>();
   private next = 1;
+  private now = 0;
 
   every(ms: number, fn: () => void): () => void {
     const id = this.next++;
-    this.tasks.set(id, { ms, fn });
+    this.tasks.set(id, { ms, fn, due: this.now + ms });
     return () => {
       this.tasks.delete(id);
     };
@@ -118,6 +181,20 @@ export class ManualTimer implements RepeatingTimer {
   /** Runs one tick of every running task. */
   tick(): void {
     for (const t of [...this.tasks.values()]) t.fn();
+  }
+
+  /** Lets `ms` pass, running each task as often as its period comes round. */
+  advance(ms: number): void {
+    const end = this.now + ms;
+    for (;;) {
+      const due = [...this.tasks.entries()].filter(([, t]) => t.due <= end).sort(([, a], [, b]) => a.due - b.due)[0];
+      if (!due) break;
+      const [id, task] = due;
+      this.now = task.due;
+      task.due += task.ms;
+      if (this.tasks.has(id)) task.fn();
+    }
+    this.now = end;
   }
 }
 

@@ -3,7 +3,7 @@ import { FakeAudio, ManualTimer, seededRandom } from '../platform/fakes';
 import type { RandomSource, RepeatingTimer } from '../platform/platform';
 import { resolveMedia } from '../content/catalogue';
 import type { MusicItem } from '../content/itemList';
-import { EMPTY_LIST_NOTICE, Lyrabox, createMusicDom, formatTime, hasMark, type LyraboxConfig, type LyraboxHooks } from './lyrabox';
+import { EMPTY_LIST_NOTICE, LIST_LOOP, Lyrabox, PLAY_FAILED_NOTICE, RANDOM, SINGLE_LOOP, createMusicDom, ctrlTooltip, formatTime, playMark, type LyraboxConfig, type LyraboxHooks, type MusicDom } from './lyrabox';
 
 const words = (n: number): MusicItem[] =>
   Array.from({ length: n }, (_, k) => ({ title: `word${k + 1}`, singer: `词${k + 1}`, src: `../music/w01${String(k + 1).padStart(2, '0')}.mp3` }));
@@ -32,27 +32,26 @@ function setup(n = 8, o: Options = {}) {
       hooks: o.hooks,
     },
   );
-  const currentEntries = () => dom.listWrap.entries.flatMap((e, k) => (hasMark(e, 'current') ? [k] : []));
-  return { box, audio, timer, dom, currentEntries };
+  return { box, audio, timer, dom };
 }
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
+/** The play control as the view shows it: its mark and tooltip. */
+const ctrl = (dom: MusicDom) => [playMark(dom), ctrlTooltip(dom)];
 
 describe('Lyrabox at open', () => {
-  it('loads item 0 paused, list loop chosen, nothing sounding', () => {
-    const { box, audio, dom, timer, currentEntries } = setup();
-    expect(box.currentMusic).toBe(0);
-    expect(currentEntries()).toEqual([0]);
+  it('loads item 0 paused, list loop chosen, nothing sounding and nothing asked of the audio', () => {
+    const { box, audio, dom, timer } = setup();
+    expect([box.currentMusic, dom.current]).toEqual([0, 0]);
     expect(audio.src).toBe('content/6A/music/w0101.mp3');
-    expect(audio.paused).toBe(true);
-    expect(dom.button.ctrl).toEqual({ marks: ['paused'], tooltip: '播放' });
-    expect(dom.cover.marks).toEqual(['paused']);
-    expect(box.playMode).toBe(1);
-    expect(dom.button.listCircular.marks).toEqual(['current']);
-    expect(dom.time.text).toBe('00:00/00:00');
+    expect([audio.paused, audio.playCalls, audio.pauseCalls]).toEqual([true, 0, 0]);
+    expect(ctrl(dom)).toEqual(['paused', '播放']);
+    expect([box.playMode, dom.playMode]).toEqual([LIST_LOOP, LIST_LOOP]);
+    expect(dom.time).toBe('00:00/00:00');
     expect(audio.volume).toBe(1);
     expect(timer.running).toBe(0);
-    expect(dom.listWrap.entries[2]).toMatchObject({ main: 'word3', sub: '词3' });
+    expect(dom.entries[2]).toEqual({ main: 'word3', sub: '词3' });
+    expect(Object.isFrozen(dom.entries)).toBe(true);
   });
 
   it('takes the caller keys over the defaults and keeps the rest', () => {
@@ -64,8 +63,8 @@ describe('Lyrabox at open', () => {
 
   it('an empty list shows the notice, loads nothing and ignores every control', async () => {
     const { box, audio, dom } = setup(0);
-    expect(dom.listWrap.notice).toBe(EMPTY_LIST_NOTICE);
-    expect(dom.listWrap.entries).toEqual([]);
+    expect(dom.listNotice).toBe(EMPTY_LIST_NOTICE);
+    expect(dom.entries).toEqual([]);
     for (const h of ['ctrl', 'prev', 'next', 'listCircular', 'randomPlay', 'singleCircular'] as const) box.handlers[h]();
     box.handlers.entry(0);
     box.playByMode('next');
@@ -73,7 +72,7 @@ describe('Lyrabox at open', () => {
     await flush();
     expect(audio.src).toBe('');
     expect(audio.playCalls).toBe(0);
-    expect(dom.button.ctrl.marks).toEqual(['paused']);
+    expect(ctrl(dom)).toEqual(['paused', '播放']);
   });
 });
 
@@ -84,28 +83,26 @@ describe('resetPlayer', () => {
     [7, 7],
     [2, 2],
   ])('index %i on an eight-item list loads item %i, marked alone, playing', (index, expected) => {
-    const { box, audio, dom, currentEntries } = setup();
+    const { box, audio, dom } = setup();
     box.resetPlayer(index);
-    expect(box.currentMusic).toBe(expected);
-    expect(currentEntries()).toEqual([expected]);
+    expect([box.currentMusic, dom.current]).toEqual([expected, expected]);
     expect(audio.src).toBe(`content/6A/music/w01${String(expected + 1).padStart(2, '0')}.mp3`);
     expect(audio.paused).toBe(false);
-    expect(dom.button.ctrl).toEqual({ marks: ['play'], tooltip: '暂停' });
-    expect(dom.cover.marks).toEqual(['play']);
+    expect(ctrl(dom)).toEqual(['play', '暂停']);
   });
 
   it('zeroes both bars and empties the title line, but keeps the time text until the next time update', () => {
-    const { box, audio, dom, timer } = setup();
+    const { box, audio, dom } = setup();
     box.handlers.entry(1);
     audio.ready(10);
     audio.ranges = [[0, 4]];
-    timer.tick();
+    audio.emit('progress');
     audio.advance(5);
-    dom.title.text = 'something';
-    expect([dom.bufferProcess.length, dom.curProcess.length]).toEqual([0.4, 0.5]);
+    dom.title = 'something';
+    expect([dom.bufferProcess, dom.curProcess]).toEqual([0.4, 0.5]);
     box.handlers.entry(2);
-    expect([dom.bufferProcess.length, dom.curProcess.length, dom.title.text]).toEqual([0, 0, '']);
-    expect(dom.time.text).toBe('00:05/00:10');
+    expect([dom.bufferProcess, dom.curProcess, dom.title]).toEqual([0, 0, '']);
+    expect(dom.time).toBe('00:05/00:10');
   });
 
   it('runs the item-start hook with the new source in place, before playback starts', () => {
@@ -116,28 +113,27 @@ describe('resetPlayer', () => {
     };
     const { box, audio } = setup(3, { hooks });
     audioRef.current = audio;
-    const before = audio.playCalls;
     box.handlers.entry(2);
-    expect(seen.at(-1)).toBe(`2:word3:content/6A/music/w0103.mp3:${before}`);
-    expect(audio.playCalls).toBe(before + 1);
+    expect(seen.at(-1)).toBe('2:word3:content/6A/music/w0103.mp3:0');
+    expect(audio.playCalls).toBe(1);
   });
 });
 
 describe('playByMode', () => {
   // [mode, event, from, to] on an eight-item list
   it.each([
-    [1, 'prev', 3, 2],
-    [1, 'prev', 0, 7],
-    [1, 'next', 3, 4],
-    [1, 'next', 7, 0],
-    [1, 'ended', 3, 4],
-    [1, 'ended', 7, 0],
-    [3, 'prev', 0, 7],
-    [3, 'prev', 5, 4],
-    [3, 'next', 7, 0],
-    [3, 'next', 2, 3],
-    [3, 'ended', 5, 5],
-    [3, 'ended', 7, 7],
+    [LIST_LOOP, 'prev', 3, 2],
+    [LIST_LOOP, 'prev', 0, 7],
+    [LIST_LOOP, 'next', 3, 4],
+    [LIST_LOOP, 'next', 7, 0],
+    [LIST_LOOP, 'ended', 3, 4],
+    [LIST_LOOP, 'ended', 7, 0],
+    [SINGLE_LOOP, 'prev', 0, 7],
+    [SINGLE_LOOP, 'prev', 5, 4],
+    [SINGLE_LOOP, 'next', 7, 0],
+    [SINGLE_LOOP, 'next', 2, 3],
+    [SINGLE_LOOP, 'ended', 5, 5],
+    [SINGLE_LOOP, 'ended', 7, 7],
   ] as const)('mode %i, "%s" from %i goes to %i', (mode, event, from, to) => {
     const { box, audio } = setup();
     box.playMode = mode;
@@ -151,6 +147,7 @@ describe('playByMode', () => {
   it('random mode moves to a random other item on every event', () => {
     const { box } = setup(8, { random: seededRandom(3) });
     box.handlers.randomPlay();
+    expect(box.playMode).toBe(RANDOM);
     for (const event of ['prev', 'next', 'ended', 'next', 'prev', 'ended'] as const) {
       const before = box.currentMusic;
       box.playByMode(event);
@@ -213,10 +210,7 @@ describe('setVolume', () => {
     box.setVolume(level);
     expect(audio.volume).toBe(applied);
     expect(audio.muted).toBe(muted);
-    expect(hasMark(dom.volume.volumeControl, 'muted')).toBe(muted);
-    expect(dom.volume.volumeProcess.level).toBe(applied);
-    expect(dom.volume.volumeCurrent.height).toBe(50 * applied);
-    expect(dom.volume.volumeCtrlBar.bottom).toBe(50 * applied);
+    expect(dom.volume).toEqual({ level: applied, height: 50 * applied });
   });
 
   it('unmutes after 0 and scales by the measured control height', () => {
@@ -224,64 +218,41 @@ describe('setVolume', () => {
     box.setVolume(0);
     box.setVolume(0.5);
     expect(audio.muted).toBe(false);
-    expect(dom.volume.volumeControl.marks).toEqual([]);
-    expect(dom.volume.volumeCurrent.height).toBe(40);
+    expect(dom.volume).toEqual({ level: 0.5, height: 40 });
   });
 });
 
-describe('buffer poll', () => {
-  it('starts when the item can play and keeps one poll and one can-play hook across quick taps', () => {
-    const { box, audio, timer, dom } = setup();
-    expect(audio.listenerCount('canplay')).toBe(1);
-    for (const k of [1, 2, 3]) {
-      box.handlers.entry(k);
-      audio.ready(10);
-    }
-    expect(timer.running).toBe(1);
-    expect(audio.listenerCount('canplay')).toBe(1);
-    box.handlers.entry(4);
-    expect(timer.running).toBe(0);
-    audio.ranges = [[0, 5]];
-    timer.tick();
-    expect(dom.bufferProcess.length).toBe(0);
-  });
-
+describe('buffered-part bar', () => {
   it.each([
-    [0.6, 1, 0],
-    [1.2, 8.8 / 10, 1],
-    [1.0, 9 / 10, 1],
-  ])('a range %f s short of the end: bar %f, polls left %i', (short, bar, left) => {
-    const { box, audio, timer, dom } = setup();
+    [0.6, 1],
+    [1.2, 8.8 / 10],
+    [1.0, 9 / 10],
+  ])('a range %f s short of the end fills %f of the track', (short, bar) => {
+    const { box, audio, dom } = setup();
     box.handlers.entry(1);
     audio.ready(10);
     audio.ranges = [
       [0, 2],
       [3, 10 - short],
     ];
-    timer.tick();
-    expect(dom.bufferProcess.length).toBeCloseTo(bar, 10);
-    expect(timer.running).toBe(left);
+    audio.emit('progress');
+    expect(dom.bufferProcess).toBeCloseTo(bar, 10);
   });
 
-  it('does nothing while there is no buffered range', () => {
+  it('always describes the current item across quick taps, and runs no timer for it', () => {
     const { box, audio, timer, dom } = setup();
-    box.handlers.entry(1);
-    audio.ready(10);
-    timer.tick();
-    expect([dom.bufferProcess.length, timer.running]).toEqual([0, 1]);
-  });
-
-  it('ignores a tick that arrives after its poll was cancelled', () => {
-    // A timer whose ticks can still arrive once cancelled.
-    const fns: (() => void)[] = [];
-    const late: RepeatingTimer = { every: (_ms, fn) => (fns.push(fn), () => undefined) };
-    const { box, audio, dom } = setup(8, { timer: late });
-    box.handlers.entry(1);
-    audio.ready(10);
-    box.handlers.entry(2);
-    audio.ranges = [[0, 9.8]];
-    fns[0]();
-    expect(dom.bufferProcess.length).toBe(0);
+    for (const k of [1, 2, 3]) {
+      box.handlers.entry(k);
+      audio.ready(10);
+      audio.ranges = [[0, 3 + k]];
+      audio.emit('progress');
+    }
+    expect(dom.bufferProcess).toBeCloseTo(0.6, 10);
+    box.handlers.entry(4);
+    expect(dom.bufferProcess).toBe(0);
+    audio.emit('progress'); // the new source has no range yet
+    expect(dom.bufferProcess).toBe(0);
+    expect(timer.running).toBe(0);
   });
 });
 
@@ -290,11 +261,11 @@ describe('time updates', () => {
     const { box, audio, dom } = setup();
     box.handlers.entry(1);
     audio.advance(3);
-    expect([dom.time.text, dom.curProcess.length]).toEqual(['00:00/00:00', 0]);
+    expect([dom.time, dom.curProcess]).toEqual(['00:00/00:00', 0]);
     audio.ready(65.4);
     audio.advance(7.9);
-    expect(dom.time.text).toBe('00:07/01:05');
-    expect(dom.curProcess.length).toBeCloseTo(7.9 / 65.4, 10);
+    expect(dom.time).toBe('00:07/01:05');
+    expect(dom.curProcess).toBeCloseTo(7.9 / 65.4, 10);
   });
 });
 
@@ -305,11 +276,11 @@ describe('the end of an item', () => {
     audio.ready(2);
     audio.finish();
     expect(box.currentMusic).toBe(3);
-    expect(dom.button.ctrl).toEqual({ marks: ['play'], tooltip: '暂停' });
+    expect(ctrl(dom)).toEqual(['play', '暂停']);
     box.handlers.ctrl();
-    expect(dom.button.ctrl).toEqual({ marks: ['paused'], tooltip: '播放' });
+    expect(ctrl(dom)).toEqual(['paused', '播放']);
     box.handlers.ctrl();
-    expect(dom.button.ctrl.marks).toEqual(['play']);
+    expect(playMark(dom)).toBe('play');
     expect([audio.paused, audio.currentTime, box.currentMusic]).toEqual([false, 0, 3]);
   });
 
@@ -332,19 +303,17 @@ describe('the end of an item', () => {
 });
 
 describe('controls', () => {
-  it('mode buttons mark one mode and leave the playing item alone', () => {
+  it('mode buttons choose one mode and leave the playing item alone', () => {
     const { box, audio, dom } = setup();
     box.handlers.entry(4);
     const [src, calls] = [audio.src, audio.playCalls];
-    const b = dom.button;
-    for (const [tap, mode, marked] of [
-      ['randomPlay', 2, b.randomPlay],
-      ['singleCircular', 3, b.singleCircular],
-      ['listCircular', 1, b.listCircular],
+    for (const [tap, mode] of [
+      ['randomPlay', RANDOM],
+      ['singleCircular', SINGLE_LOOP],
+      ['listCircular', LIST_LOOP],
     ] as const) {
       box.handlers[tap]();
-      expect(box.playMode).toBe(mode);
-      expect([b.listCircular, b.randomPlay, b.singleCircular].filter((c) => hasMark(c, 'current'))).toEqual([marked]);
+      expect([box.playMode, dom.playMode]).toEqual([mode, mode]);
     }
     expect([audio.src, audio.playCalls, audio.paused]).toEqual([src, calls, false]);
   });
@@ -357,38 +326,52 @@ describe('controls', () => {
     expect([box.currentMusic, audio.playCalls]).toEqual([2, calls + 1]);
   });
 
-  it('applies the host rate after the new source at each start', () => {
+  it('plays each item at the host rate once it sounds', () => {
     let rate = 0.8;
     const { box, audio } = setup(3, { hooks: { rate: () => rate } });
+    box.handlers.entry(1);
     expect(audio.playbackRate).toBe(0.8);
     rate = 1.5;
     box.handlers.next();
-    expect([audio.playbackRate, audio.defaultPlaybackRate]).toEqual([1.5, 1.5]);
+    expect(audio.playbackRate).toBe(1.5);
   });
 
   it('without a rate hook keeps the audio at its own rate', () => {
     const { box, audio } = setup(3, { hooks: {} });
-    audio.playbackRate = 1;
     box.handlers.next();
     expect(audio.playbackRate).toBe(1);
   });
 
-  it('returns the control to paused when the start is refused, ignoring refusals of earlier starts', async () => {
+  it('a refused start returns the control to paused with the notice, the item current; the next start that sounds clears it', async () => {
     const { box, audio, dom } = setup();
     audio.failPlay = true;
     box.handlers.entry(1);
     await flush();
-    expect(dom.button.ctrl).toEqual({ marks: ['paused'], tooltip: '播放' });
-    expect(box.currentMusic).toBe(1);
+    expect(ctrl(dom)).toEqual(['paused', '播放']);
+    expect([box.currentMusic, dom.current, dom.notice]).toEqual([1, 1, PLAY_FAILED_NOTICE]);
     box.handlers.entry(2);
     audio.failPlay = false;
     box.handlers.entry(3);
     await flush();
-    expect(dom.button.ctrl.marks).toEqual(['play']);
+    expect(playMark(dom)).toBe('play');
+    expect(dom.notice).toBe('');
+  });
+
+  it('a start that has not sounded 8 s after the tap fails the same way; the controls go on working', () => {
+    const { box, audio, dom, timer } = setup();
+    audio.holdPlay = true;
+    box.handlers.entry(1);
+    timer.advance(7999);
+    expect([playMark(dom), dom.notice]).toEqual(['play', '']);
+    timer.advance(1);
+    expect([playMark(dom), dom.notice, audio.paused, box.currentMusic]).toEqual(['paused', PLAY_FAILED_NOTICE, true, 1]);
+    audio.holdPlay = false;
+    box.handlers.next();
+    expect([playMark(dom), dom.notice, box.currentMusic]).toEqual(['play', '', 2]);
   });
 
   it('a list of which nothing loads: every control responds and the bars stay at 0', async () => {
-    const { box, audio, dom, timer } = setup(3);
+    const { box, audio, dom } = setup(3);
     audio.failPlay = true;
     box.handlers.next();
     box.handlers.randomPlay();
@@ -396,23 +379,23 @@ describe('controls', () => {
     box.handlers.entry(2);
     box.handlers.ctrl();
     await flush();
-    timer.tick();
-    expect([box.currentMusic, dom.button.ctrl.marks]).toEqual([2, ['paused']]);
-    expect([dom.bufferProcess.length, dom.curProcess.length, dom.time.text]).toEqual([0, 0, '00:00/00:00']);
+    expect([box.currentMusic, playMark(dom)]).toEqual([2, 'paused']);
+    expect([dom.bufferProcess, dom.curProcess, dom.time]).toEqual([0, 0, '00:00/00:00']);
   });
 });
 
 describe('destroy', () => {
-  it('stops the sound, lets go of the source, ends the poll and detaches every handler', () => {
+  it('stops the sound, lets go of the source and detaches every handler', () => {
     const { box, audio, timer, dom } = setup();
+    audio.holdPlay = true;
     box.handlers.entry(1);
     audio.ready(10);
     box.destroy();
     expect([audio.paused, audio.src, audio.loadCalls, timer.running]).toEqual([true, '', 1, 0]);
-    for (const type of ['canplay', 'timeupdate', 'ended']) expect(audio.listenerCount(type)).toBe(0);
+    for (const type of ['canplay', 'timeupdate', 'ended', 'progress', 'play', 'playing', 'pause']) expect(audio.listenerCount(type)).toBe(0);
     box.handlers.next();
     box.handlers.ctrl();
-    expect([audio.src, box.currentMusic, dom.button.ctrl.marks]).toEqual(['', 1, ['paused']]);
+    expect([audio.src, box.currentMusic, playMark(dom)]).toEqual(['', 1, 'paused']);
   });
 });
 

@@ -34,9 +34,29 @@ describe('speed choice', () => {
     settings.speed = '150%';
     changeRate(box, settings);
     expect([audio.playbackRate, audio.src]).toEqual([1.5, 'content/6B/music/Module1/data/2.mp3']);
-    audio.playbackRate = 1; // as a browser does when a new source loads
-    box.handlers.next();
-    expect([audio.playbackRate, audio.defaultPlaybackRate]).toEqual([1.5, 1.5]);
+    box.handlers.next(); // the new source loads at the default rate, 1
+    expect([audio.playbackRate, audio.defaultPlaybackRate]).toEqual([1.5, 1]);
+  });
+
+  it('never plays a new source at a rate other than 1 before it sounds (WebKitGTK crashes so), over 20 rounds', () => {
+    const { settings, audio, box } = setup();
+    audio.holdPlay = true;
+    settings.speed = '150%';
+    changeRate(box, settings);
+    for (let round = 0; round < 20; round++) {
+      box.handlers.next();
+      if (round % 3 === 1) changeRate(box, settings); // a change of speed while the item loads
+      audio.start();
+      expect(audio.playbackRate).toBe(1.5);
+    }
+    // Between a new source and its first sound, no rate is set; afterwards the rate is set once.
+    const rounds = audio.ops.join(' ').split('src').slice(1);
+    for (const ops of rounds) {
+      const [beforeSound, afterSound = ''] = ops.split('playing');
+      expect(beforeSound).not.toMatch(/rate/);
+      expect(afterSound.match(/rate/g)?.length ?? 0).toBeLessThanOrEqual(1);
+    }
+    expect(rounds.length).toBeGreaterThanOrEqual(20);
   });
 });
 

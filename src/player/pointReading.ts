@@ -44,7 +44,5 @@ export function pointReadHooks(settings: PointReadSettings): LyraboxHooks {
 /** Applies the chosen speed to the playing item at once; later items take it at their start. */
 export function changeRate(box: Lyrabox | null, settings: PointReadSettings): void {
   if (!box) return;
-  const rate = rateOf(settings.speed);
-  box.audioDom.defaultPlaybackRate = rate;
-  box.audioDom.playbackRate = rate;
+  box.driver.setRate(rateOf(settings.speed));
 }

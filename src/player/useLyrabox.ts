@@ -6,7 +6,7 @@ import type { AudioObject } from '../platform/platform';
 import { contentPath, resolveMedia, type VolumeId } from '../content/catalogue';
 import { usePlatform } from '../platform/usePlatform';
 import { readMusicList, type MusicItem } from '../content/itemList';
-import { Lyrabox, createMusicDom, type LyraboxHooks, type MusicDom } from './lyrabox';
+import { Lyrabox, RANDOM, SINGLE_LOOP, createMusicDom, type LyraboxHooks, type MusicDom } from './lyrabox';
 import { connectMediaSession } from './mediaSession';
 
 /** What the player's view exposes to its screen. */
@@ -89,8 +89,8 @@ export function useLyrabox(options: LyraboxOptions) {
     disconnect = () => {};
     old.destroy();
     const player = build(musicList, startAt);
-    if (mode === 2) player.handlers.randomPlay();
-    else if (mode === 3) player.handlers.singleCircular();
+    if (mode === RANDOM) player.handlers.randomPlay();
+    else if (mode === SINGLE_LOOP) player.handlers.singleCircular();
     box.value = player;
   }
 

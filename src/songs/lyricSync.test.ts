@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { ManualFrames } from '../platform/fakes';
 import { LyricDisplay } from './lyricDisplay';
 import { LyricSync } from './lyricSync';
 
@@ -8,7 +7,6 @@ const LATE = ' \n[00:03.89]HELLO<br>你好\n[00:08.09]One, two <br>一，二<br>
 const FROM_ZERO = ' \n[00:00.00]TITLE<br>标题\n[00:02.50]Line<br>行\n';
 
 function setup() {
-  const frames = new ManualFrames();
   const display = new LyricDisplay();
   const marks: number[] = [];
   const view = {
@@ -18,13 +16,13 @@ function setup() {
       display.mark(i);
     },
   };
-  const sync = new LyricSync(view, { frames });
+  const sync = new LyricSync(view);
   let position: number | null = null;
   const at = (p: number | null) => {
     position = p;
-    frames.frame();
+    sync.follow();
   };
-  return { frames, display, marks, sync, at, source: () => position };
+  return { display, marks, sync, at, source: () => position };
 }
 
 describe('LyricSync', () => {
@@ -84,38 +82,25 @@ describe('LyricSync', () => {
     expect(marks).toEqual([0, 1, 2]);
   });
 
-  it('leaves one display and one loop after repeated starts, following the last position given', () => {
-    const { frames, display, marks, sync, source } = setup();
+  it('leaves one display after repeated starts, following the last position given', () => {
+    const { display, marks, sync, source } = setup();
     const stale = () => 9;
     sync.start(LATE, stale);
     sync.start(LATE, stale);
     sync.start(FROM_ZERO, source);
-    expect(frames.pending).toBe(1);
     expect(display.entries).toHaveLength(2);
     marks.length = 0;
-    frames.frame();
+    sync.follow();
     expect(display.hover).toBe(-1);
     expect(marks).toEqual([]);
-    expect(frames.pending).toBe(1);
-  });
-
-  it('keeps following while the position stands still, so a seek while paused is seen at the next frame', () => {
-    const { frames, display, sync, at, source } = setup();
-    sync.start(LATE, source);
-    at(5);
-    for (let i = 0; i < 120; i++) frames.frame();
-    expect([sync.following, frames.pending]).toEqual([true, 1]);
-    at(9);
-    frames.frame();
-    expect(display.hover).toBe(1);
   });
 
   it('stops following when stopped, keeping what it shows', () => {
-    const { frames, display, sync, at, source } = setup();
+    const { display, sync, at, source } = setup();
     sync.start(LATE, source);
     at(10);
     sync.stop();
-    expect(frames.pending).toBe(0);
+    expect(sync.following).toBe(false);
     at(20);
     expect(display.hover).toBe(1);
     expect(display.entries).toHaveLength(4);

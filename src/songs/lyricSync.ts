@@ -1,7 +1,6 @@
-// LyricSync: shows a song's lyric lines and marks the one being sung, following a position that it reads
-// through a function every animation frame, so the mark moves within one frame of a line's time, also after
-// a stall or a seek while paused. The loop runs from a start until the next start or stop.
-import type { FrameClock } from '../platform/platform';
+// LyricSync: shows a song's lyric lines and marks the one being sung. It reads the position through a
+// function whenever it is told to follow: the song control's clock does so every frame while the song plays
+// and at every seek or stop while it does not, so the mark moves within one frame of a line's time.
 import { currentLineIndex, readLyricText, type LyricLine } from '../content/lyricText';
 
 /** Where the entries are shown. */
@@ -19,62 +18,43 @@ export class LyricSync {
   private lines: LyricLine[] = [];
   private position: PositionSource = () => null;
   private index = -1;
-  private frame: number | null = null;
+  private active = false;
 
-  constructor(
-    private readonly view: LyricView,
-    private readonly clock: { frames: FrameClock },
-  ) {}
+  constructor(private readonly view: LyricView) {}
 
   /**
    * Shows the lyric lines of `text` (read as lyric texts are read) and follows `position` from now on.
-   * A new start replaces the display and the loop of the one before.
+   * A new start replaces the display of the one before.
    */
   start(text: string, position: PositionSource): void {
-    this.stop();
     this.lines = readLyricText(text).lines;
     this.position = position;
     this.index = -1;
+    this.active = true;
     this.view.show(this.lines.map((line) => [...line.segments]));
     this.follow();
-    this.requestFrame();
   }
 
   /** Stops following; the display stays as it is. */
   stop(): void {
-    if (this.frame !== null) this.clock.frames.cancel(this.frame);
-    this.frame = null;
+    this.active = false;
   }
 
-  /** The index of the marked line; -1 for none. */
-  get marked(): number {
-    return this.index;
-  }
-
-  /** True while the frame loop runs (started and not stopped). */
+  /** True from a start until a stop. */
   get following(): boolean {
-    return this.frame !== null;
+    return this.active;
   }
 
   /** Reads the position and moves the mark if the current line has changed. */
-  private follow(): void {
+  follow(): void {
+    if (!this.active) return;
     const p = this.position();
     // No position (before the first report, or at 0) leaves the display as it is.
-    if (p !== null) {
-      const i = currentLineIndex(this.lines, p);
-      if (i !== this.index) {
-        this.index = i;
-        this.view.mark(i);
-      }
+    if (p === null) return;
+    const i = currentLineIndex(this.lines, p);
+    if (i !== this.index) {
+      this.index = i;
+      this.view.mark(i);
     }
   }
-
-  private requestFrame(): void {
-    this.frame = this.clock.frames.request(this.onFrame);
-  }
-
-  private readonly onFrame = () => {
-    this.follow();
-    this.requestFrame();
-  };
 }

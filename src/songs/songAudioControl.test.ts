@@ -1,21 +1,23 @@
 import { describe, expect, it } from 'vitest';
-import { FakeAudio, ManualFrames } from '../platform/fakes';
+import { FakeAudio, ManualFrames, ManualTimer } from '../platform/fakes';
 import { SongAudioControl } from './songAudioControl';
 import { formatTime } from '../common/share';
 
 function setup() {
   const audio = new FakeAudio();
   const frames = new ManualFrames();
+  const timer = new ManualTimer();
   const log: string[] = [];
   const positions: number[] = [];
-  const control = new SongAudioControl(audio, frames, {
+  const control = new SongAudioControl(audio, { frames, timer }, {
     ready: () => log.push('ready'),
     position: (s) => positions.push(s),
     start: () => log.push('start'),
     end: () => log.push('end'),
+    failed: () => log.push('failed'),
   });
   control.attach();
-  return { audio, frames, log, positions, control };
+  return { audio, frames, timer, log, positions, control };
 }
 
 /** A control with a 30 s track that has loaded. */
@@ -43,12 +45,11 @@ describe('SongAudioControl', () => {
     control.play();
     expect(log).toEqual(['ready', 'start']);
     expect(control.state.playing).toBe(true);
-    for (const t of [0.016, 0.033, 0.05]) {
+    for (const t of [0.016, 0.032, 0.048]) {
       audio.currentTime = t;
       frames.frame();
     }
-    frames.frame(); // unchanged position: not reported again
-    expect(positions).toEqual([0, 0.016, 0.033, 0.05]);
+    expect(positions).toEqual([0, 0.016, 0.032, 0.048]);
     control.pause();
     expect(control.state.playing).toBe(false);
     expect(frames.pending).toBe(0);
@@ -118,14 +119,42 @@ describe('SongAudioControl', () => {
     expect(log.slice(4)).toEqual(['end']);
   });
 
-  it('returns to paused when the start is refused', async () => {
-    const { audio, log, control } = loaded();
+  it('returns to paused and tells the host when the start is refused or has not sounded within 8 s', async () => {
+    const { audio, log, control, timer } = loaded();
     audio.failPlay = true;
     control.play();
     await Promise.resolve();
     await Promise.resolve();
     expect(control.state.playing).toBe(false);
-    expect(log).toEqual(['ready']);
+    expect(log).toEqual(['ready', 'failed']);
+    audio.failPlay = false;
+    audio.holdPlay = true;
+    control.play();
+    expect(control.state.playing).toBe(true);
+    timer.advance(8000);
+    expect([control.state.playing, audio.paused]).toEqual([false, true]);
+    expect(log).toEqual(['ready', 'failed', 'start', 'failed']);
+  });
+
+  it('reads the duration again on position reports while it is unknown (an engine that announces 0 first)', () => {
+    const { audio, frames, control } = setup();
+    control.setTrack('x.mp3');
+    audio.duration = 0;
+    audio.emit('loadedmetadata');
+    audio.emit('durationchange');
+    control.play();
+    expect(control.state.duration).toBe(0);
+    audio.duration = 40; // set later without an event
+    audio.currentTime = 0.5;
+    frames.frame();
+    expect(control.state.duration).toBe(40);
+    control.pause();
+    control.setTrack('y.mp3');
+    audio.duration = 30;
+    audio.advance(1); // while paused: a time update
+    expect(control.state.duration).toBe(30);
+    control.seek(0.5);
+    expect(audio.currentTime).toBe(15);
   });
 
   it('lets go of the audio when disposed and ignores it afterwards', () => {
@@ -134,7 +163,7 @@ describe('SongAudioControl', () => {
     control.dispose();
     expect([audio.paused, audio.src, audio.loadCalls]).toEqual([true, '', 1]);
     expect(frames.pending).toBe(0);
-    for (const type of ['play', 'pause', 'ended', 'timeupdate']) expect(audio.listenerCount(type)).toBe(0);
+    for (const type of ['play', 'playing', 'pause', 'ended', 'timeupdate', 'progress']) expect(audio.listenerCount(type)).toBe(0);
     control.play();
     expect(log).toEqual(['ready', 'start']);
   });

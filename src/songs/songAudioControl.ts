@@ -1,7 +1,8 @@
 // SongAudioControl: the song screen's single-track player. It owns the screen's one audio object and
-// offers play, pause, stop, mute, unmute, full volume, seeking, a volume level and repeat, and tells its
+// offers, through the audio driver, play, pause, stop, mute, unmute, full volume, seeking, a volume level and repeat, and tells its
 // host when it is ready, where the track is, when playback starts and when the track has ended.
-import type { AudioObject, FrameClock } from '../platform/platform';
+import { AudioDriver } from '../audio/audioDriver';
+import type { AudioObject, FrameClock, RepeatingTimer } from '../platform/platform';
 import { clampShare } from '../common/share';
 
 export interface SongAudioEvents {
@@ -13,6 +14,8 @@ export interface SongAudioEvents {
   start?(): void;
   /** The track has played to its end. */
   end?(): void;
+  /** A start failed: the recording could not be loaded, was refused, or did not start in time. */
+  failed?(): void;
 }
 
 /** What the control shows. The view passes a reactive record so that it re-renders as this changes. */
@@ -39,70 +42,58 @@ export interface SongTrack {
 }
 
 export class SongAudioControl implements SongTrack {
-  private frame: number | null = null;
-  private reported = NaN;
-  private playRequest = 0;
   private attached = false;
-  private readonly listeners: [string, () => void][] = [
-    ['play', () => this.onPlay()],
-    ['pause', () => this.onHalt()],
-    ['ended', () => this.onEnded()],
-    ['timeupdate', () => this.report()],
-    ['seeked', () => this.report()],
-    ['loadedmetadata', () => this.readDuration()],
-    ['durationchange', () => this.readDuration()],
-    ['canplay', () => this.readDuration()],
-  ];
+  private driver: AudioDriver | null = null;
 
   constructor(
     private readonly audio: AudioObject,
-    private readonly frames: FrameClock,
+    private readonly platform: { frames: FrameClock; timer: RepeatingTimer },
     private readonly events: SongAudioEvents = {},
     readonly state: SongAudioState = songAudioState(),
   ) {}
 
-  /** Listens to the audio object, applies the start state and announces that a track can be given. */
+  /** Takes the audio object, applies the start state and announces that a track can be given. */
   attach(): void {
     if (this.attached) return;
     this.attached = true;
-    for (const [type, fn] of this.listeners) this.audio.addEventListener(type, fn);
-    // Repeat is ours, not the element's loop, which would play on without an end.
-    this.audio.loop = false;
-    this.audio.volume = this.state.volume;
-    this.audio.muted = this.state.muted;
+    const driver = new AudioDriver(this.audio, {
+      timer: this.platform.timer,
+      frames: this.platform.frames,
+      events: {
+        play: () => this.onPlay(),
+        halted: () => (this.state.playing = false),
+        position: (seconds) => this.onPosition(seconds),
+        duration: (seconds) => (this.state.duration = seconds),
+        ended: () => this.onEnded(),
+        failed: () => this.events.failed?.(),
+      },
+    });
+    this.driver = driver;
+    driver.setVolume(this.state.volume);
+    driver.setMuted(this.state.muted);
     this.events.ready?.();
   }
 
   /** The one track, by its path in the package. Playback does not start. */
   setTrack(path: string): void {
-    this.audio.src = path;
+    this.driver?.load(path);
     this.state.position = 0;
-    this.state.duration = 0;
-    this.reported = NaN;
-    this.readDuration();
+    this.state.duration = this.driver?.state.duration ?? 0;
   }
 
   /** Starts or resumes. Call it in the tap handler itself: browsers allow sound only then. */
   play(): void {
-    if (!this.attached || !this.audio.src) return;
-    const request = ++this.playRequest;
-    this.audio.play().catch(() => {
-      // A refused or failed start leaves the control paused; a late refusal of an earlier request changes nothing.
-      if (request === this.playRequest && this.audio.paused) this.onHalt();
-    });
+    this.driver?.play();
   }
 
   pause(): void {
-    this.playRequest++;
-    this.audio.pause();
+    this.driver?.pause();
   }
 
   /** Halts and returns to the start of the track. */
   stop(): void {
     this.pause();
-    if (!this.audio.src) return;
-    this.audio.currentTime = 0;
-    this.report();
+    this.driver?.seek(0);
   }
 
   mute(): void {
@@ -121,7 +112,7 @@ export class SongAudioControl implements SongTrack {
   /** Sets the level (0 to 1); a level above 0 also turns a muted sound back on. */
   setVolume(share: number): void {
     const level = clampShare(share);
-    this.audio.volume = level;
+    this.driver?.setVolume(level);
     this.state.volume = level;
     if (level > 0 && this.state.muted) this.setMuted(false);
   }
@@ -130,8 +121,7 @@ export class SongAudioControl implements SongTrack {
   seek(share: number): void {
     const duration = this.state.duration;
     if (!(duration > 0)) return;
-    this.audio.currentTime = clampShare(share) * duration;
-    this.report();
+    this.driver?.seek(clampShare(share) * duration);
   }
 
   /** Moves the position by seconds, within the track. */
@@ -149,75 +139,33 @@ export class SongAudioControl implements SongTrack {
     this.state.repeat = false;
   }
 
-  /** Ends the control with its screen: playback stops, the frame loop ends, the audio lets go of its source. */
+  /** Ends the control with its screen: playback stops, the frame clock ends, the audio lets go of its source. */
   dispose(): void {
     if (!this.attached) return;
     this.attached = false;
-    this.pause();
-    this.cancelFrame();
-    for (const [type, fn] of this.listeners) this.audio.removeEventListener(type, fn);
-    this.audio.src = '';
-    this.audio.load();
+    this.driver?.dispose();
+    this.driver = null;
     this.state.playing = false;
   }
 
   private setMuted(muted: boolean): void {
-    this.audio.muted = muted;
+    this.driver?.setMuted(muted);
     this.state.muted = muted;
   }
 
   private onPlay(): void {
     this.state.playing = true;
-    this.report();
-    this.requestFrame();
     this.events.start?.();
   }
 
-  private onHalt(): void {
-    this.state.playing = false;
-    this.cancelFrame();
-    this.report();
+  private onPosition(seconds: number): void {
+    this.state.position = seconds;
+    this.events.position?.(seconds);
   }
 
   private onEnded(): void {
-    this.onHalt();
     this.events.end?.();
     // After its end the element starts again from the beginning, which raises a new start.
     if (this.state.repeat && this.attached) this.play();
   }
-
-  private readDuration(): void {
-    const d = this.audio.duration;
-    this.state.duration = Number.isFinite(d) && d > 0 ? d : 0;
-  }
-
-  /** Reads the position and reports it when it has changed. */
-  private report(): void {
-    const position = this.audio.currentTime;
-    this.state.position = position;
-    if (position === this.reported) return;
-    this.reported = position;
-    this.events.position?.(position);
-  }
-
-  private requestFrame(): void {
-    if (this.frame !== null) return;
-    this.frame = this.frames.request(this.onFrame);
-  }
-
-  private cancelFrame(): void {
-    if (this.frame === null) return;
-    this.frames.cancel(this.frame);
-    this.frame = null;
-  }
-
-  private readonly onFrame = () => {
-    this.frame = null;
-    if (!this.attached || this.audio.paused) {
-      this.state.playing = false;
-      return;
-    }
-    this.report();
-    this.requestFrame();
-  };
 }

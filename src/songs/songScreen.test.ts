@@ -14,7 +14,7 @@ function screen(options: { lyrics?: 'read' | 'unreadable' | 'later'; text?: stri
   const frames = new ManualFrames();
   const timer = new ManualTimer();
   const display = new LyricDisplay();
-  const sync = new LyricSync(display, { frames });
+  const sync = new LyricSync(display);
   const starts: string[] = [];
   const session = new SongSession(
     display,
@@ -23,11 +23,12 @@ function screen(options: { lyrics?: 'read' | 'unreadable' | 'later'; text?: stri
         starts.push(text);
         sync.start(text, position);
       },
+      follow: () => sync.follow(),
       stop: () => sync.stop(),
     },
     RECORDING,
   );
-  const control = new SongAudioControl(audio, frames, {
+  const control = new SongAudioControl(audio, { frames, timer }, {
     ready: () => session.ready(control),
     position: (s) => session.position(s),
     start: () => session.start(),

@@ -1,5 +1,6 @@
 // The song screen's own reactions: the track when the control is ready, the held position, the
 // synchroniser at every start, and the closing line at the end of the song.
+import { PLAY_FAILED_NOTICE } from '../audio/audioDriver';
 import type { LyricDisplay } from './lyricDisplay';
 import { readLyricText } from '../content/lyricText';
 import type { PositionSource } from './lyricSync';
@@ -12,6 +13,8 @@ export const UNREADABLE_LINE = '歌词未能载入，歌曲仍可播放。';
 
 export interface Synchroniser {
   start(text: string, position: PositionSource): void;
+  /** Reads the position again and moves the mark. */
+  follow(): void;
   stop(): void;
 }
 
@@ -63,6 +66,13 @@ export class SongSession {
 
   position(seconds: number): void {
     this.held = seconds === 0 ? null : seconds;
+    if (this.started) this.sync.follow();
+  }
+
+  /** The recording did not start: the lyrics area says so in their place until a start. */
+  playFailed(): void {
+    this.sync.stop();
+    this.display.notice(PLAY_FAILED_NOTICE);
   }
 
   start(): void {

@@ -1,0 +1,127 @@
+import { describe, expect, it } from 'vitest';
+import { FakeAudio, ManualFrames, ManualTimer } from '../platform/fakes';
+import { AudioDriver, MAX_EXTRAPOLATION_S, type FailReason } from './audioDriver';
+
+function setup(withFrames = true) {
+  const audio = new FakeAudio();
+  const timer = new ManualTimer();
+  const frames = new ManualFrames();
+  const failures: FailReason[] = [];
+  const positions: number[] = [];
+  const driver = new AudioDriver(audio, {
+    timer,
+    frames: withFrames ? frames : undefined,
+    events: { failed: (r) => failures.push(r), position: (s) => positions.push(s) },
+  });
+  driver.load('a.mp3');
+  audio.ready(10);
+  return { audio, timer, frames, driver, failures, positions };
+}
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+describe('AudioDriver requests', () => {
+  it('drops the answer of a play that a pause or a new source has overtaken', async () => {
+    const { audio, driver, failures } = setup();
+    audio.holdPlay = true;
+    driver.play();
+    driver.pause(); // the held play is aborted
+    expect(driver.state.status).toBe('paused');
+    driver.play();
+    driver.load('b.mp3'); // so is this one
+    await flush();
+    expect([driver.state.status, failures]).toEqual(['paused', []]);
+    driver.play();
+    audio.start();
+    await flush();
+    expect(driver.state.status).toBe('playing');
+  });
+
+  type Arrange = (a: FakeAudio) => (() => void) | undefined;
+  const refused: Arrange = (a) => void (a.failPlay = true);
+  const unloadable: Arrange = (a) => ((a.holdPlay = true), () => a.emit('error'));
+  it.each([
+    ['a refused play', refused, 'refused'],
+    ['a source that cannot be loaded', unloadable, 'unloadable'],
+  ] as const)('%s fails the request and halts', async (_what, arrange, reason) => {
+    const { audio, driver, failures, timer } = setup();
+    const after = arrange(audio);
+    driver.play();
+    after?.();
+    await flush();
+    expect([driver.state.status, failures, audio.paused, timer.running]).toEqual(['failed', [reason], true, 0]);
+  });
+
+  it('an error with no play waiting is left for the next play to find', () => {
+    const { audio, driver, failures } = setup();
+    audio.emit('error');
+    expect([driver.state.status, failures]).toEqual(['paused', []]);
+  });
+
+  it('times out a play that has not sounded 8 s after the request, once', () => {
+    const { audio, driver, failures, timer } = setup();
+    audio.holdPlay = true;
+    driver.play();
+    expect(driver.state.status).toBe('loading');
+    timer.advance(8000);
+    timer.advance(20_000);
+    expect([driver.state.status, failures, audio.paused]).toEqual(['failed', ['timeout'], true]);
+  });
+});
+
+describe('AudioDriver clock', () => {
+  it('runs the frame clock only while playing', () => {
+    const { audio, driver, frames } = setup();
+    expect(frames.pending).toBe(0);
+    driver.play();
+    expect(frames.pending).toBe(1);
+    frames.frame();
+    expect(frames.pending).toBe(1);
+    driver.pause();
+    expect(frames.pending).toBe(0);
+    driver.play();
+    audio.finish();
+    expect([driver.state.status, frames.pending]).toEqual(['ended', 0]);
+    driver.dispose();
+    expect([frames.pending, audio.listenerCount('timeupdate')]).toEqual([0, 0]);
+  });
+
+  it('carries the position on between the element\'s steps at the playback rate, within a bound', () => {
+    const { audio, driver, frames, positions } = setup();
+    driver.setRate(1.5);
+    driver.play();
+    audio.currentTime = 1;
+    frames.frame(16); // the step is seen: no carrying yet
+    frames.frame(16);
+    frames.frame(16);
+    expect(positions.slice(-3)).toEqual([1, 1 + 0.024, 1 + 0.048]);
+    audio.currentTime = 1.04; // the next step lies behind what was carried: no going back
+    frames.frame(16);
+    expect(positions.at(-1)).toBeCloseTo(1.048, 10);
+    for (let k = 0; k < 60; k++) frames.frame(16); // the element stalls
+    expect(positions.at(-1)).toBeCloseTo(1.04 + MAX_EXTRAPOLATION_S, 10);
+  });
+
+  it('starts afresh from a seek, backwards too, and from a pause', () => {
+    const { audio, driver, frames, positions } = setup();
+    driver.play();
+    audio.currentTime = 6;
+    frames.frame();
+    frames.frame();
+    driver.seek(2);
+    expect(positions.at(-1)).toBe(2);
+    frames.frame();
+    expect(positions.at(-1)).toBe(2);
+    driver.pause();
+    frames.frame();
+    expect(driver.state.position).toBe(2);
+  });
+
+  it('without a frame clock reports each time update', () => {
+    const { audio, driver, positions } = setup(false);
+    driver.play();
+    audio.advance(0.3);
+    audio.advance(0.55);
+    expect(positions).toEqual([0, 0.3, 0.55]);
+  });
+});

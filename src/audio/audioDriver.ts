@@ -1,0 +1,323 @@
+// The one driver of an audio object: it turns the element's events into a typed state, takes every
+// play, pause and seek through one request path, and runs a frame clock only while the sound plays.
+// The list player and the song control are thin layers on it.
+import type { AudioObject, FrameClock, RepeatingTimer } from '../platform/platform';
+import { clampShare } from '../common/share';
+
+/**
+ * - `idle`: no source.
+ * - `loading`: a play request waits for the sound to start.
+ * - `playing`, `paused`: as they say; a source that has just been given is `paused`.
+ * - `ended`: the source played to its end.
+ * - `failed`: the last play request was refused, the source could not be loaded, or it did not start in time.
+ */
+export type PlayState = 'idle' | 'loading' | 'playing' | 'paused' | 'ended' | 'failed';
+
+export interface MediaState {
+  status: PlayState;
+  /** Seconds from the start of the source. */
+  position: number;
+  /** Seconds; 0 while not known. */
+  duration: number;
+  /** Share of the source buffered, 0 to 1: to its end once within a second of it. */
+  buffered: number;
+  /** The playback rate asked for; the element takes it once the sound has started. */
+  rate: number;
+  volume: number;
+  muted: boolean;
+}
+
+export function mediaState(): MediaState {
+  return { status: 'idle', position: 0, duration: 0, buffered: 0, rate: 1, volume: 1, muted: false };
+}
+
+/** What the screens show, near their player, when a start fails. */
+export const PLAY_FAILED_NOTICE = '录音未能播放';
+/** A play request that has not started by then counts as failed. */
+export const PLAY_TIMEOUT_MS = 8000;
+/** How far the position may run ahead of the element's last report between its steps, in seconds. */
+export const MAX_EXTRAPOLATION_S = 0.25;
+
+export type FailReason = 'refused' | 'unloadable' | 'timeout';
+
+export interface DriverEvents {
+  /** The element began a play (its `play` event). */
+  play?(): void;
+  /** The sound started for a play request. */
+  started?(): void;
+  /** Playback halted by a pause, a failure or the end. */
+  halted?(): void;
+  /** The element reported a new position (time update, seek, load). */
+  timeupdate?(): void;
+  /** The position, every frame while playing and whenever it changes otherwise. */
+  position?(seconds: number): void;
+  buffered?(): void;
+  /** The duration became known or changed. */
+  duration?(seconds: number): void;
+  ended?(): void;
+  failed?(reason: FailReason): void;
+}
+
+export interface DriverOptions {
+  timer: RepeatingTimer;
+  /** Given: the position is followed every frame while playing. */
+  frames?: FrameClock;
+  events?: DriverEvents;
+  /** The record the driver keeps its state in; a view passes a reactive one. */
+  state?: MediaState;
+}
+
+const known = (d: number) => Number.isFinite(d) && d > 0;
+
+export class AudioDriver {
+  readonly state: MediaState;
+  private readonly events: DriverEvents;
+  private request = 0;
+  private stopTimeout: (() => void) | null = null;
+  private rateApplied = false;
+  private frame: number | null = null;
+  /** The element's last position seen by the frame clock and the frame time it was first seen at. */
+  private anchor: { at: number; time: number } | null = null;
+  private reported = NaN;
+  private disposed = false;
+  private readonly listeners: [string, () => void][] = [
+    ['play', () => this.onPlay()],
+    ['playing', () => this.started(this.request)],
+    ['pause', () => this.onPause()],
+    ['ended', () => this.onEnded()],
+    ['error', () => this.onError()],
+    ['timeupdate', () => this.onTime()],
+    ['seeked', () => this.onTime()],
+    ['progress', () => this.readBuffered()],
+    ['loadedmetadata', () => this.readDuration()],
+    ['durationchange', () => this.readDuration()],
+    ['canplay', () => (this.readDuration(), this.readBuffered())],
+  ];
+
+  constructor(
+    readonly audio: AudioObject,
+    private readonly options: DriverOptions,
+  ) {
+    this.state = options.state ?? mediaState();
+    this.events = options.events ?? {};
+    for (const [type, fn] of this.listeners) audio.addEventListener(type, fn);
+    // Repeats are the hosts' own, not the element's loop, which would play on without an end.
+    audio.loop = false;
+  }
+
+  /** Gives the element a new source, paused at its start; a pending play request is dropped. */
+  load(src: string): void {
+    if (this.disposed) return;
+    this.drop();
+    this.halt(false);
+    this.audio.src = src;
+    this.rateApplied = false;
+    Object.assign(this.state, { status: src ? 'paused' : 'idle', position: 0, duration: 0, buffered: 0 });
+    this.reported = NaN;
+    this.readDuration();
+  }
+
+  /** Asks for sound. Call it in the tap handler itself: browsers allow sound only then. */
+  play(): void {
+    if (this.disposed || !this.audio.src) return;
+    const request = this.drop();
+    if (this.state.status !== 'playing') this.state.status = 'loading';
+    this.stopTimeout = this.options.timer.every(PLAY_TIMEOUT_MS, () => this.fail(request, 'timeout'));
+    let answer: Promise<void> | undefined;
+    try {
+      answer = this.audio.play();
+    } catch {
+      this.fail(request, 'refused');
+      return;
+    }
+    // An answer that belongs to an earlier request changes nothing.
+    answer?.then(
+      () => this.started(request),
+      () => this.fail(request, 'refused'),
+    );
+  }
+
+  pause(): void {
+    if (this.disposed) return;
+    this.drop();
+    if (!this.audio.paused) this.audio.pause();
+    if (this.state.status === 'loading' || this.state.status === 'playing' || this.state.status === 'ended') this.state.status = 'paused';
+    this.halt();
+  }
+
+  /** Moves to a position in seconds, within the source once its length is known. */
+  seek(seconds: number): void {
+    if (this.disposed || !this.audio.src) return;
+    const d = this.state.duration;
+    this.audio.currentTime = Math.max(0, d > 0 ? Math.min(seconds, d) : seconds);
+    if (this.state.status === 'ended') this.state.status = 'paused';
+    if (!known(this.state.duration)) this.readDuration();
+    // The frame clock carries on from here, also backwards.
+    this.anchor = null;
+    this.report(this.audio.currentTime);
+    this.events.timeupdate?.();
+  }
+
+  /** The rate for this source and the next ones; taken at once while playing, else when the sound starts. */
+  setRate(rate: number): void {
+    this.state.rate = rate;
+    this.anchor = null;
+    this.rateApplied = false;
+    if (this.state.status === 'playing') this.applyRate();
+  }
+
+  setVolume(level: number): void {
+    const v = clampShare(level);
+    this.audio.volume = v;
+    this.state.volume = v;
+  }
+
+  setMuted(muted: boolean): void {
+    this.audio.muted = muted;
+    this.state.muted = muted;
+  }
+
+  /** Ends the driver: the sound stops, the clock and every listener end, the element lets go of its source. */
+  dispose(): void {
+    if (this.disposed) return;
+    this.drop();
+    if (!this.audio.paused) this.audio.pause();
+    this.halt();
+    for (const [type, fn] of this.listeners) this.audio.removeEventListener(type, fn);
+    this.audio.src = '';
+    this.audio.load();
+    this.state.status = 'idle';
+    this.disposed = true;
+  }
+
+  /** Drops any pending request and its timeout; returns the number of the next one. */
+  private drop(): number {
+    this.stopTimeout?.();
+    this.stopTimeout = null;
+    return ++this.request;
+  }
+
+  private started(request: number): void {
+    if (this.disposed || request !== this.request || this.audio.paused) return;
+    this.stopTimeout?.();
+    this.stopTimeout = null;
+    if (this.state.status === 'playing') return;
+    this.state.status = 'playing';
+    this.applyRate();
+    this.readDuration();
+    this.report(this.audio.currentTime);
+    this.requestFrame();
+    this.events.started?.();
+  }
+
+  /**
+   * Sets the element's rate once per source, only after the sound has started and only when it differs:
+   * WebKitGTK can crash when a new source is played at a rate other than 1.
+   */
+  private applyRate(): void {
+    if (this.rateApplied) return;
+    this.rateApplied = true;
+    const rate = this.state.rate;
+    if (this.audio.playbackRate !== rate) this.audio.playbackRate = rate;
+  }
+
+  private fail(request: number, reason: FailReason): void {
+    if (this.disposed || request !== this.request) return;
+    this.drop();
+    if (!this.audio.paused) this.audio.pause();
+    this.state.status = 'failed';
+    this.halt();
+    this.events.failed?.(reason);
+  }
+
+  private onError(): void {
+    // A source that cannot be loaded fails the request waiting on it; with none waiting the next play will.
+    if (this.state.status === 'loading' || this.state.status === 'playing') this.fail(this.request, 'unloadable');
+  }
+
+  private onPlay(): void {
+    // An ended source starts again from 0: the host hears of the position before the start.
+    this.report(this.audio.currentTime);
+    this.events.play?.();
+  }
+
+  private onPause(): void {
+    if (this.state.status === 'playing' || this.state.status === 'loading') {
+      // Paused by the platform (a call, a headset unplugged); our own pauses have set the state already.
+      if (!this.audio.ended) this.state.status = 'paused';
+      this.drop();
+    }
+    this.halt();
+  }
+
+  private onEnded(): void {
+    this.drop();
+    this.state.status = 'ended';
+    this.halt();
+    this.events.ended?.();
+  }
+
+  private halt(report = true): void {
+    if (this.frame !== null) this.options.frames?.cancel(this.frame);
+    this.frame = null;
+    this.anchor = null;
+    if (report) this.report(this.audio.currentTime);
+    this.events.halted?.();
+  }
+
+  private onTime(): void {
+    if (!known(this.state.duration)) this.readDuration();
+    if (this.frame === null) this.report(this.audio.currentTime);
+    this.events.timeupdate?.();
+  }
+
+  private readDuration(): void {
+    // WebKitGTK announces the metadata while the duration is still 0 and sets it later without a word.
+    const d = this.audio.duration;
+    const duration = known(d) ? d : 0;
+    if (duration === this.state.duration) return;
+    this.state.duration = duration;
+    this.events.duration?.(duration);
+    this.readBuffered();
+  }
+
+  private readBuffered(): void {
+    const ranges = this.audio.buffered;
+    const d = this.state.duration;
+    if (!ranges.length || !(d > 0)) return;
+    const end = ranges.end(ranges.length - 1);
+    const share = Math.abs(d - end) < 1 ? 1 : clampShare(end / d);
+    if (share === this.state.buffered) return;
+    this.state.buffered = share;
+    this.events.buffered?.();
+  }
+
+  private report(position: number): void {
+    this.state.position = position;
+    if (position === this.reported) return;
+    this.reported = position;
+    this.events.position?.(position);
+  }
+
+  private requestFrame(): void {
+    if (this.frame !== null || !this.options.frames) return;
+    this.frame = this.options.frames.request(this.onFrame);
+  }
+
+  /**
+   * Some engines (Firefox) step `currentTime` only every 40 ms or so: between its steps the position is
+   * carried on by the frame time at the playback rate, never more than a quarter second past the last step.
+   */
+  private readonly onFrame = (time: number) => {
+    this.frame = null;
+    if (this.disposed || this.state.status !== 'playing' || this.audio.paused) return;
+    if (!known(this.state.duration)) this.readDuration();
+    const at = this.audio.currentTime;
+    if (!this.anchor || this.anchor.at !== at) this.anchor = { at, time };
+    const ahead = Math.min(((time - this.anchor.time) / 1000) * this.state.rate, MAX_EXTRAPOLATION_S);
+    const carried = at + Math.max(0, ahead);
+    const d = this.state.duration;
+    this.report(Math.max(this.state.position, d > 0 ? Math.min(carried, d) : carried));
+    this.requestFrame();
+  };
+}
