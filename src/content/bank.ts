@@ -1,11 +1,13 @@
 import { failure, success, type ReadResult } from './readResult';
 import { TokenCursor, TokenError, tokenize } from './literalTokens';
 
+/** One option of a question: its text, and "yes" for the right one or "no". */
 export interface TopicOption {
   text: string;
   verdict: 'yes' | 'no';
 }
 
+/** One question of a bank (`arr_topic`): its stem and its options. */
 export interface Topic {
   stem: string;
   options: TopicOption[];
@@ -14,13 +16,13 @@ export interface Topic {
 /** Reads a question bank file: `var arr_topic = [ ["stem", [["text","yes"], …]], … ];` */
 export function readBank(source: string): ReadResult<Topic[]> {
   try {
-    const c = new TokenCursor(tokenize(source, { unicodeEscapes: true }));
-    c.expectWord('var');
-    c.expectWord('arr_topic');
-    c.expectPunct('=');
-    const topics = readList(c, (n) => readTopic(c, n));
-    c.expectPunct(';');
-    const after = c.peek();
+    const cursor = new TokenCursor(tokenize(source, { unicodeEscapes: true }));
+    cursor.expectWord('var');
+    cursor.expectWord('arr_topic');
+    cursor.expectPunct('=');
+    const topics = readList(cursor, (n) => readTopic(cursor, n));
+    cursor.expectPunct(';');
+    const after = cursor.peek();
     if (after.kind !== 'end') throw new TokenError('unexpected text after the bank', after.line);
     return success(topics);
   } catch (e) {
@@ -30,22 +32,22 @@ export function readBank(source: string): ReadResult<Topic[]> {
 }
 
 /** "[" elements separated by "," "]"; a comma before the closing bracket adds nothing. */
-function readList<T>(c: TokenCursor, element: (n: number) => T): T[] {
-  c.expectPunct('[');
+function readList<T>(cursor: TokenCursor, element: (n: number) => T): T[] {
+  cursor.expectPunct('[');
   const out: T[] = [];
-  while (!c.isPunct(']')) {
+  while (!cursor.isPunct(']')) {
     out.push(element(out.length + 1));
-    if (c.isPunct(',')) c.next();
-    else if (!c.isPunct(']')) c.expectPunct(']');
+    if (cursor.isPunct(',')) cursor.next();
+    else if (!cursor.isPunct(']')) cursor.expectPunct(']');
   }
-  c.expectPunct(']');
+  cursor.expectPunct(']');
   return out;
 }
 
-function readTopic(c: TokenCursor, n: number): Topic {
-  const at = c.peek().line;
+function readTopic(cursor: TokenCursor, n: number): Topic {
+  const at = cursor.peek().line;
   try {
-    const parts = readList<string | TopicOption[]>(c, (k) => (k === 1 ? c.expectText() : k === 2 ? readList(c, () => readOption(c)) : fail(c)));
+    const parts = readList<string | TopicOption[]>(cursor, (k) => (k === 1 ? cursor.expectText() : k === 2 ? readList(cursor, () => readOption(cursor)) : fail(cursor)));
     if (parts.length !== 2) throw new TokenError('a question needs a stem and an options list', at);
     return { stem: parts[0] as string, options: parts[1] as TopicOption[] };
   } catch (e) {
@@ -54,15 +56,15 @@ function readTopic(c: TokenCursor, n: number): Topic {
   }
 }
 
-function readOption(c: TokenCursor): TopicOption {
-  const at = c.peek().line;
-  const parts = readList(c, (k) => (k <= 2 ? c.expectText() : fail(c)));
+function readOption(cursor: TokenCursor): TopicOption {
+  const at = cursor.peek().line;
+  const parts = readList(cursor, (k) => (k <= 2 ? cursor.expectText() : fail(cursor)));
   if (parts.length !== 2) throw new TokenError('an option needs a text and a verdict', at);
   const verdict = parts[1];
   if (verdict !== 'yes' && verdict !== 'no') throw new TokenError(`verdict must be "yes" or "no", not "${verdict}"`, at);
   return { text: parts[0], verdict };
 }
 
-function fail(c: TokenCursor): never {
-  throw new TokenError('too many elements', c.peek().line);
+function fail(cursor: TokenCursor): never {
+  throw new TokenError('too many elements', cursor.peek().line);
 }

@@ -18,28 +18,36 @@ export interface ScreenRef {
   screen: string;
 }
 
+/** One volume of the course: 6A for the first term, 6B for the second. */
 export interface Volume {
   id: VolumeId;
+  /** The home screen's radio label: "上册" or "下册". */
   termLabel: string;
+  /** The line under the contents screen's heading: "小学英语六年级上册". */
   volumeLine: string;
+  /** The home screen's picture of the volume, in content/images/. */
   picture: string;
 }
 
+/** One entry of a module menu: its text and the activity suffix it opens ("-Word-dd"). */
 export interface MenuEntry {
   label: string;
   suffix: string;
 }
 
+/** A labelled group of menu entries ("听、读、唱", "练习"). */
 export interface MenuGroup {
   label: string;
   entries: MenuEntry[];
 }
 
+/** A module's menu: the heading "Module 3" and its two groups. */
 export interface ModuleMenu {
   heading: string;
   groups: [MenuGroup, MenuGroup];
 }
 
+/** What a screen is: its kind, its heading, its content file and its module. */
 export interface ScreenInfo {
   kind: ScreenKind;
   heading: string;
@@ -55,8 +63,10 @@ export const VOLUMES: readonly Volume[] = [
 ];
 
 export const MODULE_NUMBERS = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10] as const;
-export const CONTENT_EXT = '.txt';
+/** The one file-name ending of every content file. */
+const CONTENT_EXT = '.txt';
 
+/** The module id of a module number: "Module3". */
 export const moduleId = (n: number) => `Module${n}`;
 
 interface Activity {
@@ -93,10 +103,12 @@ function menuSuffixes(volume: VolumeId, n: number): [string[], string[]] {
   return [first, ['-Word-tx', '-xl1']];
 }
 
+/** The volume of an id, or undefined for anything else (the home screen's empty id). */
 export function volumeById(id: string): Volume | undefined {
   return VOLUMES.find((v) => v.id === id);
 }
 
+/** The menu of module `n` of a volume, its groups and entries in display order. */
 export function moduleMenu(volume: VolumeId, n: number): ModuleMenu {
   const [first, second] = menuSuffixes(volume, n);
   const [label1, label2] = volume === '6A' && n === 2 ? ['教材学习', '同步训练'] : ['听、读、唱', '练习'];
@@ -177,14 +189,17 @@ export function resolveMedia(volume: VolumeId, relative: string): string {
   return parts.join('/');
 }
 
+/** One row of the song table: a song screen, its recording and the size of its lyric text. */
 export interface SongEntry {
   volume: VolumeId;
   module: number;
+  /** 0 for 6A's one song of a module, 1 or 2 for 6B's first and second song. */
   slot: 0 | 1 | 2;
   screenId: string;
   heading: string;
   /** The recording, relative to the volume's folder of the package. */
   recording: string;
+  /** How many lyric lines the lyric text holds, and the tags of its first and last. */
   lines: number;
   firstTag: string;
   lastTag: string;
@@ -227,6 +242,7 @@ export const SONG_TABLE: readonly SongEntry[] = SONG_ROWS.map(([volume, module, 
   return { volume, module, slot, screenId, heading: screenInfo({ volume, screen: screenId })!.heading, recording, lines, firstTag, lastTag };
 });
 
+/** The song table's row of a song screen, or undefined for any other screen. */
 export function songEntry(ref: ScreenRef): SongEntry | undefined {
   return SONG_TABLE.find((s) => s.volume === ref.volume && s.screenId === ref.screen);
 }

@@ -19,24 +19,24 @@ const KEYS = ['title', 'singer', 'src'] as const;
  */
 export function readMusicList(source: string): ReadResult<MusicItem[]> {
   try {
-    const c = new TokenCursor(tokenize(source, { unicodeEscapes: false }));
-    c.expectWord('var');
-    c.expectWord('musicList');
-    c.expectPunct('=');
-    c.expectPunct('[');
+    const cursor = new TokenCursor(tokenize(source, { unicodeEscapes: false }));
+    cursor.expectWord('var');
+    cursor.expectWord('musicList');
+    cursor.expectPunct('=');
+    cursor.expectPunct('[');
     const items: MusicItem[] = [];
-    if (!c.isPunct(']')) {
+    if (!cursor.isPunct(']')) {
       for (;;) {
-        items.push(readRecord(c, items.length + 1));
-        if (c.isPunct(',')) {
-          c.next();
+        items.push(readRecord(cursor, items.length + 1));
+        if (cursor.isPunct(',')) {
+          cursor.next();
           continue;
         }
         break;
       }
     }
-    c.expectPunct(']');
-    c.expectPunct(';');
+    cursor.expectPunct(']');
+    cursor.expectPunct(';');
     return success(items);
   } catch (e) {
     if (e instanceof TokenError) return failure(`line ${e.line}: ${e.message}`);
@@ -44,18 +44,18 @@ export function readMusicList(source: string): ReadResult<MusicItem[]> {
   }
 }
 
-function readRecord(c: TokenCursor, itemNumber: number): MusicItem {
-  const start = c.peek();
+function readRecord(cursor: TokenCursor, itemNumber: number): MusicItem {
+  const start = cursor.peek();
   try {
-    c.expectPunct('{');
+    cursor.expectPunct('{');
     const values: string[] = [];
     KEYS.forEach((key, k) => {
-      if (k > 0) c.expectPunct(',');
-      c.expectWord(key);
-      c.expectPunct(':');
-      values.push(c.expectText());
+      if (k > 0) cursor.expectPunct(',');
+      cursor.expectWord(key);
+      cursor.expectPunct(':');
+      values.push(cursor.expectText());
     });
-    c.expectPunct('}');
+    cursor.expectPunct('}');
     return { title: values[0], singer: values[1], src: values[2] };
   } catch (e) {
     if (e instanceof TokenError) throw new TokenError(`item ${itemNumber}: ${e.message}`, e.line || start.line);

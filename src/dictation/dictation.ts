@@ -68,24 +68,24 @@ export class DictationDesk<Item = unknown> {
 
   /** The "提交 / 计分" handler: checks the typed answer, counts it, and on a right one moves to the next word. */
   async button99Click(): Promise<void> {
-    const f = this.fields;
+    const fields = this.fields;
     if (this.busy) return;
-    const verdict = checkAnswer(f.testId, f.testOK1);
+    const verdict = checkAnswer(fields.testId, fields.testOK1);
     if (verdict === 'empty') return;
     this.busy = true;
     try {
       if (verdict === 'right') {
-        f.zhengque = raise(f.zhengque);
+        fields.zhengque = raise(fields.zhengque);
         this.next();
-        f.testId = '';
+        fields.testId = '';
         await this.dialogs.alert(RIGHT_MESSAGE, 'right');
       } else {
-        f.cuowu = raise(f.cuowu);
+        fields.cuowu = raise(fields.cuowu);
         const item = this.current();
         if (item !== null) this.missedItems.add(item);
         await this.dialogs.alert(WRONG_MESSAGE, 'wrong');
       }
-      f.zhl = rateText(countValue(f.zhengque), countValue(f.cuowu));
+      fields.zhl = rateText(countValue(fields.zhengque), countValue(fields.cuowu));
     } finally {
       this.busy = false;
     }

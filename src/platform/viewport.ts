@@ -2,13 +2,13 @@
 // visual viewport is shorter than the window, and only what lies inside it can be seen or tapped.
 import type { PageViewport } from './platform';
 
-export interface VisibleArea {
+interface VisibleArea {
   /** Top of the visible part, in CSS px from the top of the layout viewport. */
   top: number;
   height: number;
 }
 
-export function visibleArea(): VisibleArea {
+function visibleArea(): VisibleArea {
   const vv = window.visualViewport;
   return vv ? { top: vv.offsetTop, height: vv.height } : { top: 0, height: window.innerHeight };
 }
@@ -21,7 +21,7 @@ function scrollPageBy(dy: number, smooth: boolean): void {
 }
 
 /** Scrolls the page so that `el` starts `offset` px below the top of the visible part. */
-export function scrollPageToTop(el: Element, offset = 0, smooth = true): void {
+function scrollPageToTop(el: Element, offset = 0, smooth = true): void {
   const area = visibleArea();
   scrollPageBy(el.getBoundingClientRect().top - area.top - offset, smooth);
 }
@@ -30,7 +30,7 @@ export function scrollPageToTop(el: Element, offset = 0, smooth = true): void {
  * Scrolls the page as little as needed to show `el` whole between `above` px below the top and `below` px above
  * the bottom of the visible part; an element taller than that room is shown from its top.
  */
-export function revealInPage(el: Element, { above = 0, below = 0, smooth = true } = {}): void {
+function revealInPage(el: Element, { above = 0, below = 0, smooth = true } = {}): void {
   const area = visibleArea();
   const rect = el.getBoundingClientRect();
   const top = area.top + above;
