@@ -14,6 +14,7 @@ const ACTIVITIES: { suffix: string; label: string; content: Content }[] = [
 ];
 
 const on = (screen: string, selector: string, text?: string): Content => ({ selector: `main[data-screen="${screen}"] ${selector}`, text });
+const DWELL_MS = 300;
 const BACK = 'main .bottom-bar__link, main a.back-link, main .training__back';
 
 interface Samples {
@@ -35,14 +36,14 @@ async function rounds(browser: Browser, url: string, out: Samples): Promise<void
       seen.add(kind);
       out.first.push(ms);
     }
-    await page.waitForTimeout(50);
+    // A pupil reads a screen for a second or more before the next tap; a third of a second is less than any.
+    await page.waitForTimeout(DWELL_MS);
   };
   for (let trip = 0; trip < 2; trip++) {
     await move('.home__enter', on('6A', '.nav-entry'));
     await move('.nav-entry', on('Module3', '.menu-group__entry'), '【Module3】');
     for (const a of ACTIVITIES) {
       await move('.menu-group__entry', on(`Module3${a.suffix}`, a.content.selector, a.content.text), a.label, a.suffix);
-      await page.waitForTimeout(100);
       await move(BACK, on('Module3', '.menu-group__entry'));
     }
     await move('.bottom-bar__link', on('6A', '.nav-entry'));

@@ -11,7 +11,8 @@ import type { Platform } from '../src/platform/platform';
 export function homeMarkup(): Promise<string> {
   const app = createSSRApp(App);
   app.provide(shellKey, new Shell());
-  // Rendering calls no platform service: the home screen uses it only in its tap handlers.
-  app.provide(platformKey, {} as Platform);
+  // Rendering calls no platform service but the idle runner (code loading ahead, which has no place here): the
+  // home screen uses the rest only in its tap handlers.
+  app.provide(platformKey, { idle: { run: () => {} } } as unknown as Platform);
   return renderToString(app);
 }

@@ -1,5 +1,5 @@
 import { browserViewport } from './viewport';
-import type { Clipboard, Dialogs, DocumentTitle, ExternalPages, FrameClock, MediaSessionPort, OneShotTimer, Platform, RepeatingTimer } from './platform';
+import type { Clipboard, Dialogs, DocumentTitle, ExternalPages, FrameClock, IdleRunner, MediaSessionPort, OneShotTimer, Platform, RepeatingTimer } from './platform';
 
 const browserTimer: RepeatingTimer = {
   every(ms, fn) {
@@ -47,6 +47,14 @@ const browserClipboard: Clipboard = {
 const browserExternalPages: ExternalPages = {
   open(address) {
     window.open(address, '_blank', 'noopener,noreferrer');
+  },
+};
+
+const browserIdle: IdleRunner = {
+  run(fn) {
+    // Safari has no idle callbacks: a short timer after the current work stands in.
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => fn(), { timeout: 200 });
+    else setTimeout(fn, 100);
   },
 };
 
@@ -123,6 +131,7 @@ export async function fetchText(path: string): Promise<string> {
 export const browserPlatform: Platform = {
   timer: browserTimer,
   delay: browserDelay,
+  idle: browserIdle,
   random: Math.random,
   dialogs: vantDialogs,
   clipboard: browserClipboard,

@@ -7,6 +7,7 @@ import type {
   Dialogs,
   ExternalPages,
   FrameClock,
+  IdleRunner,
   MediaSessionPort,
   Platform,
   RandomSource,
@@ -280,8 +281,23 @@ export class FakeMediaSession implements MediaSessionPort {
   }
 }
 
+/** Idle work held until the test runs it. */
+export class ManualIdle implements IdleRunner {
+  pending: (() => void)[] = [];
+  run(fn: () => void): void {
+    this.pending.push(fn);
+  }
+  /** Runs everything queued so far. */
+  flush(): void {
+    const due = this.pending;
+    this.pending = [];
+    for (const fn of due) fn();
+  }
+}
+
 export function fakePlatform(files: Record<string, string> = {}): Platform & {
   timer: ManualTimer;
+  idle: ManualIdle;
   delay: ManualDelay;
   dialogs: FakeDialogs;
   clipboard: FakeClipboard;
@@ -293,6 +309,7 @@ export function fakePlatform(files: Record<string, string> = {}): Platform & {
 } {
   return {
     timer: new ManualTimer(),
+    idle: new ManualIdle(),
     delay: new ManualDelay(),
     random: seededRandom(1),
     dialogs: new FakeDialogs(),

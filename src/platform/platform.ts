@@ -103,9 +103,15 @@ export interface MediaSessionPort {
   clear(): void;
 }
 
+/** Runs work once the browser has nothing more pressing to do. */
+export interface IdleRunner {
+  run(fn: () => void): void;
+}
+
 export interface Platform {
   timer: RepeatingTimer;
   delay: OneShotTimer;
+  idle: IdleRunner;
   random: RandomSource;
   dialogs: Dialogs;
   clipboard: Clipboard;
