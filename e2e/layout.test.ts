@@ -117,6 +117,31 @@ describe.each(SIZES)('at $width×$height', (size) => {
     }
   });
 
+  it('point-reading: chips and labels on one line; at 360×640 the list has 55 % of the screen', async () => {
+    const { page } = phone;
+    await openActivity(page, '6B', 2, 'Unit1课文点读', 'Module2-kw-dd1');
+    await page.waitForSelector('[data-role="listWrap"][data-state="ready"]');
+    // One line each: no text inside a chip, a mode button or the speed label breaks onto a second line.
+    const tall = await page.evaluate(() =>
+      [...document.querySelectorAll('.point-read__choice, .point-read__speed label, .lyrabox__mode')]
+        .filter((el) => {
+          const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+          const range = document.createRange();
+          for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+            if (!node.textContent?.trim()) continue;
+            range.selectNodeContents(node);
+            if (new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size > 1) return true;
+          }
+          return false;
+        })
+        .map((el) => el.textContent?.trim()),
+    );
+    expect(tall).toEqual([]);
+    const share = await page.locator('[data-role="listWrap"]').evaluate((l) => l.getBoundingClientRect().height / window.innerHeight);
+    if (size.width === 360) expect(share).toBeGreaterThanOrEqual(0.55);
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(size.width);
+  });
+
   it('about: the address fits its field', async () => {
     const { page } = phone;
     await openApp(phone);
