@@ -140,6 +140,21 @@ describe.each(SIZES)('at $width×$height', (size) => {
     const share = await page.locator('[data-role="listWrap"]').evaluate((l) => l.getBoundingClientRect().height / window.innerHeight);
     if (size.width === 360) expect(share).toBeGreaterThanOrEqual(0.55);
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(size.width);
+
+    // The entry cut by the bottom edge of the list, once tapped, scrolls up to show it whole.
+    const cut = await page.locator('[data-role="listWrap"]').evaluate((list) => {
+      const bottom = list.getBoundingClientRect().bottom;
+      return [...list.children].findIndex((e) => e.getBoundingClientRect().top < bottom && e.getBoundingClientRect().bottom > bottom);
+    });
+    expect(cut).toBeGreaterThan(0);
+    await page.locator('[data-role="listWrap"] > button').nth(cut).click();
+    const whole = () =>
+      page.locator('[data-role="listWrap"]').evaluate((list, k) => {
+        const l = list.getBoundingClientRect();
+        const e = list.children[k].getBoundingClientRect();
+        return e.height > l.height || (e.top >= l.top - 0.5 && e.bottom <= l.bottom + 0.5);
+      }, cut);
+    await expect.poll(whole).toBe(true);
   });
 
   it('about: the address fits its field', async () => {
