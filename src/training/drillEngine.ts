@@ -1,4 +1,5 @@
 // The drill engine: deals questions of a bank, takes the pupil's answers and scores them on "算 分".
+import { markRaw } from 'vue';
 import type { RandomSource } from '../platform/platform';
 import type { Topic } from '../content/bank';
 import { readCount } from './countField';
@@ -71,7 +72,8 @@ export class DrillEngine {
       return {
         number: i + 1,
         stem: topic.stem,
-        options: order.map((k, place) => ({ label: label(place), text: topic.options[k].text })),
+        // Fixed for the deal: kept out of the screen's reactivity, so that showing them costs only their rendering.
+        options: markRaw(order.map((k, place) => ({ label: label(place), text: topic.options[k].text }))),
         chosen: null,
         result: null,
         rightIndex: null,
