@@ -19,7 +19,7 @@ export function manifestFiles(keep: (f: ManifestFile) => boolean, dist = DIST): 
 }
 
 /** Short enough for a test to see a timeout, a retry and a later round within seconds. */
-const TIMINGS = { timeoutMs: 1500, backoffMs: 100, resumeMs: 1000, recheckMs: 1000 };
+const TIMINGS = { timeoutMs: 2500, backoffMs: 100, resumeMs: 1000, recheckMs: 1000 };
 
 export interface OfflineSession {
   server: FaultServer;

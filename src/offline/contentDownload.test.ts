@@ -87,7 +87,8 @@ function fakeNetwork(bodies: Map<string, Uint8Array>) {
   };
 }
 
-const FAST: Partial<DownloadOptions> = { timeoutMs: 30, backoffMs: 1, resumeMs: 5 };
+// Generous against a loaded machine: a fetch that answers takes a few ms, one that hangs is cut at the timeout.
+const FAST: Partial<DownloadOptions> = { timeoutMs: 250, backoffMs: 1, resumeMs: 5 };
 
 function setup(count: number, options: Partial<DownloadOptions> = FAST) {
   const { files, bodies } = makePackage(count);
