@@ -1,5 +1,6 @@
 import { browserViewport } from './viewport';
 import type { Clipboard, Dialogs, DocumentTitle, ExternalPages, FrameClock, IdleRunner, MediaSessionPort, OneShotTimer, Platform, RepeatingTimer } from './platform';
+import { browserRecorder } from './browserRecorder';
 
 const browserTimer: RepeatingTimer = {
   every(ms, fn) {
@@ -130,6 +131,8 @@ export async function fetchText(path: string): Promise<string> {
 
 export const browserPlatform: Platform = {
   timer: browserTimer,
+  recorder: browserRecorder,
+  newAudio: () => new Audio(),
   delay: browserDelay,
   idle: browserIdle,
   random: Math.random,

@@ -14,6 +14,7 @@ import type {
 } from './platform';
 import { FakeTitle, FakeViewport, ManualDelay } from './fakePage';
 import { FakeAudio } from './fakeAudio';
+import { FakeRecorder } from './fakeRecorder';
 
 export { FakeAudio, FakeTitle, FakeViewport, ManualDelay };
 
@@ -153,6 +154,9 @@ export class ManualIdle implements IdleRunner {
 export function fakePlatform(files: Record<string, string> = {}): Platform & {
   timer: ManualTimer;
   idle: ManualIdle;
+  recorder: FakeRecorder;
+  /** Every audio object made by `newAudio`, in order. */
+  audios: FakeAudio[];
   delay: ManualDelay;
   dialogs: FakeDialogs;
   clipboard: FakeClipboard;
@@ -162,9 +166,17 @@ export function fakePlatform(files: Record<string, string> = {}): Platform & {
   viewport: FakeViewport;
   title: FakeTitle;
 } {
+  const audios: FakeAudio[] = [];
   return {
     timer: new ManualTimer(),
     idle: new ManualIdle(),
+    recorder: new FakeRecorder(),
+    audios,
+    newAudio: () => {
+      const audio = new FakeAudio();
+      audios.push(audio);
+      return audio;
+    },
     delay: new ManualDelay(),
     random: seededRandom(1),
     dialogs: new FakeDialogs(),

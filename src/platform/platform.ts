@@ -1,4 +1,5 @@
 // The app's only contact with the browser. Screen logic receives these interfaces, so tests can fake them.
+import type { Recorder } from './recorder';
 
 /** The subset of an HTML media element that the players use. */
 export interface AudioObject {
@@ -110,6 +111,10 @@ export interface IdleRunner {
 
 export interface Platform {
   timer: RepeatingTimer;
+  /** The microphone, for 跟读. */
+  recorder: Recorder;
+  /** An audio object of its own, outside the page (the pupil's takes play on one). */
+  newAudio(): AudioObject;
   delay: OneShotTimer;
   idle: IdleRunner;
   random: RandomSource;

@@ -69,6 +69,11 @@ export class ReadAfterMe {
     this.phase = 'off';
   }
 
+  /** The items with a take ("原音" and "我的" on their entries). */
+  get takenItems(): ReadonlySet<number> {
+    return new Set(this.takeUrls.keys());
+  }
+
   /** Whether item `index` has a take to play ("我的"). */
   hasTake(index: number): boolean {
     return this.takeUrls.has(index);
