@@ -1,8 +1,10 @@
 // Renders one planned recording to MP3 bytes (and, for a song, the onsets measured on its voice track).
-import { concat, detectOnsets, integratedLoudness, mixInto, normalise, trimSilence, dbToGain } from './audio';
-import { renderBacking } from './backing';
+import { concat, detectOnsets, envelopeDb, integratedLoudness, mixInto, normalise, trimSilence, dbToGain } from './audio';
+import { backingPlan, renderBacking } from './backing';
+import type { Note } from './melody';
+import { singLine } from './sing';
 import { LINE_PAUSE, TURN_PAUSE } from './cast';
-import { RATE, encodeMp3, speak, stretch, withTemp } from './engines';
+import { RATE, encodeMp3, speak, withTemp } from './engines';
 import { CODEC_DELAY } from './mp3';
 import { SONG_FORMAT, SPEECH_FORMAT, type SongJob, type SpeechJob } from './plan';
 
@@ -13,6 +15,12 @@ export const TAIL = 0.05;
 export const SONG_DELAY = 0.02;
 export const SONG_GAP = 0.22;
 export const OUTRO = 2.6;
+
+/** A line's clip at its place in the song (seconds). */
+export interface Placed {
+  start: number;
+  samples: Float32Array;
+}
 
 export interface Rendered {
   mp3: Buffer;
@@ -52,29 +60,37 @@ export async function renderSpeech(job: SpeechJob): Promise<Rendered> {
   });
 }
 
+/** A song's lines sung at their tags: the clips and their notes (song seconds). */
+export async function singSong(job: SongJob, dir: string): Promise<{ placed: Placed[]; notes: Note[] }> {
+  const times = job.lines.map((l) => l.time);
+  const plan = backingPlan(job.songId, times);
+  const placed: Placed[] = [];
+  const notes: Note[] = [];
+  for (let i = 0; i < job.lines.length; i++) {
+    const line = job.lines[i];
+    // Never inside the samples dropped for the codec delay, so a line tagged 00:00.00 is heard whole.
+    const start = Math.max(line.time + SONG_DELAY, CODEC_DELAY / RATE + 0.005);
+    const next = job.lines[i + 1]?.time;
+    const room = next === undefined ? Infinity : next - SONG_GAP - start;
+    const sung = await singLine(line.spoken, start, room, plan, `${job.songId}/${line.spoken}`, dir, `s${i}`);
+    let clip = sung.samples;
+    const max = Math.floor(room * RATE);
+    if (clip.length > max) {
+      // Longer than its slot even at the shortest syllables: the end fades out before the next line.
+      clip = clip.slice(0, max);
+      const fade = Math.min(max, Math.round(0.03 * RATE));
+      for (let k = 0; k < fade; k++) clip[max - 1 - k] *= k / fade;
+    }
+    placed.push({ start, samples: clip });
+    notes.push(...sung.notes.map((n) => ({ ...n, start: n.start + start })));
+  }
+  return { placed, notes };
+}
+
 export async function renderSong(job: SongJob): Promise<Rendered> {
   return withTemp(async (dir) => {
-    const placed: { start: number; samples: Float32Array }[] = [];
-    for (let i = 0; i < job.lines.length; i++) {
-      const line = job.lines[i];
-      let clip = trimSilence(await speak(line.spoken, job.voice, dir, `s${i}`), RATE, 45, 0.012);
-      // Never inside the samples dropped for the codec delay, so a line tagged 00:00.00 is heard whole.
-      const start = Math.max(line.time + SONG_DELAY, CODEC_DELAY / RATE + 0.005);
-      const next = job.lines[i + 1]?.time;
-      const room = next === undefined ? Infinity : next - SONG_GAP - start;
-      if (clip.length / RATE > room) {
-        // Too long for its slot: stretched to fit (then cut, should the stretch fall short).
-        clip = trimSilence(await stretch(clip, (room * 0.97) / (clip.length / RATE), dir, `t${i}`), RATE, 45, 0.012);
-        const max = Math.floor(room * RATE);
-        if (clip.length > max) {
-          clip = clip.slice(0, max);
-          const fade = Math.min(max, Math.round(0.03 * RATE));
-          for (let k = 0; k < fade; k++) clip[max - 1 - k] *= k / fade;
-        }
-      }
-      placed.push({ start, samples: clip });
-    }
     const times = job.lines.map((l) => l.time);
+    const { placed } = await singSong(job, dir);
     let song = mixSong(job.songId, times, placed);
     // A line whose first sound is soft is heard later than it starts: move it so its onset is near its tag.
     let moved = false;
@@ -92,8 +108,30 @@ export async function renderSong(job: SongJob): Promise<Rendered> {
   });
 }
 
+/** The backing's loudness under the voice's, LU, and how much further it dips while the voice sings, dB. */
+export const BACKING_BELOW = 16;
+export const DUCK_DB = 8;
+
+/**
+ * Lowers `backing` by `depthDb` wherever `voice` sounds (a sidechain: 10 ms frames above −40 dBFS), easing in over
+ * 40 ms and out over 250 ms so that the dips are heard as breathing, not as steps.
+ */
+export function duckUnder(backing: Float32Array, voice: Float32Array, rate: number, depthDb: number): void {
+  const env = envelopeDb(voice, rate, 0.01);
+  const hop = Math.round(0.01 * rate);
+  const low = dbToGain(-depthDb);
+  const attack = 1 - Math.exp(-1 / (0.04 * rate));
+  const release = 1 - Math.exp(-1 / (0.25 * rate));
+  let g = 1;
+  for (let i = 0; i < backing.length; i++) {
+    const target = (env[Math.floor(i / hop)] ?? -120) > -40 ? low : 1;
+    g += (target - g) * (target < g ? attack : release);
+    backing[i] *= g;
+  }
+}
+
 /** Voice lines at their places over the backing, normalised; onsets measured on the voice track at its final gain. */
-function mixSong(songId: string, times: number[], placed: { start: number; samples: Float32Array }[]) {
+export function mixSong(songId: string, times: number[], placed: Placed[]) {
   const last = placed[placed.length - 1];
   const voiceEnd = last ? last.start + last.samples.length / RATE : 0;
   const duration = Math.ceil((voiceEnd + OUTRO) * 10) / 10;
@@ -101,10 +139,11 @@ function mixSong(songId: string, times: number[], placed: { start: number; sampl
   for (const p of placed) mixInto(voice, p.samples, Math.round(p.start * RATE));
   normalise(voice, RATE, SONG_FORMAT.lufs, -6);
   const backing = renderBacking(songId, times, duration, RATE);
-  const backingGain = dbToGain(SONG_FORMAT.lufs - 11 - integratedLoudness(backing, RATE));
+  const backingGain = dbToGain(SONG_FORMAT.lufs - BACKING_BELOW - integratedLoudness(backing, RATE));
+  duckUnder(backing, voice, RATE, DUCK_DB);
   const mix = Float32Array.from(voice);
   mixInto(mix, backing, 0, backingGain);
   const gain = normalise(mix, RATE, SONG_FORMAT.lufs, SONG_FORMAT.truePeak);
   for (let i = 0; i < voice.length; i++) voice[i] *= gain;
-  return { mix, onsets: detectOnsets(voice, RATE), duration, voiceEnd };
+  return { mix, voice, onsets: detectOnsets(voice, RATE), duration, voiceEnd };
 }

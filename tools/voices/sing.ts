@@ -1,0 +1,211 @@
+// The sung voice of a song: each lyric line spoken by Festival's HTS voice, then retimed and retuned note by note
+// to a melody (one note per syllable) by PSOLA resynthesis in Praat.
+import { execFile } from 'node:child_process';
+import { readFile, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { readWav, writeWav } from './audio';
+import type { BackingPlan } from './backing';
+import { RATE } from './engines';
+import { composeLine, type Note } from './melody';
+
+const run = promisify(execFile);
+
+/** One syllable of a spoken line, seconds in the spoken recording. */
+export interface Syllable {
+  start: number;
+  end: number;
+  stressed: boolean;
+  /** Where its vowel starts. */
+  vowel: number;
+  /** Whether it begins with its vowel (such onsets turn creaky when stretched). */
+  vowelFirst: boolean;
+}
+
+export interface SpokenLine {
+  samples: Float32Array;
+  rate: number;
+  syllables: Syllable[];
+}
+
+/** How far a syllable may be lengthened or shortened against its spoken length. */
+export const MAX_STRETCH = 1.5;
+export const MIN_STRETCH = 0.7;
+/** Sung lines run this much slower than spoken ones where their slot has room: near speech, so the words stay clear. */
+export const SUNG_PACE = 1.05;
+/** The part of a vowel-initial syllable kept at spoken speed, seconds. */
+export const ONSET_KEPT = 0.04;
+/** Pitch moves between notes in this long (sung seconds), and notes this long get a light vibrato. */
+export const GLIDE = 0.035;
+export const VIBRATO = { rate: 5.2, cents: 18, after: 0.16, minNote: 0.3 } as const;
+
+const schemeString = (text: string) => `"${text.replace(/[\\"]/g, ' ')}"`;
+
+/** Speaks `text` with the HTS voice and reads Festival's syllable and segment timing of what it said. */
+export async function speakSyllables(text: string, dir: string, name: string, lexicon?: string): Promise<SpokenLine> {
+  const wav = join(dir, `${name}.spoken.wav`);
+  const script = join(dir, `${name}.scm`);
+  await writeFile(
+    script,
+    [
+      '(voice_cmu_us_slt_arctic_hts)',
+      lexicon ? `(load ${schemeString(lexicon)})` : '',
+      `(set! utt (SynthText ${schemeString(text)}))`,
+      `(utt.save.wave utt ${schemeString(wav)} 'riff)`,
+      `(mapcar (lambda (s) (format t "SYL %f %f %s\\n" (item.feat s "syllable_start") (item.feat s "syllable_end") (item.feat s "stress")) (mapcar (lambda (p) (format t "PH %f %f %s\\n" (item.feat p "segment_start") (item.feat p "end") (item.feat p "ph_vc"))) (item.leafs (item.relation s 'SylStructure)))) (utt.relation.items utt 'Syllable))`,
+      '',
+    ].join('\n'),
+  );
+  const { stdout } = await run('festival', ['-b', script], { maxBuffer: 8 << 20 });
+  const syllables: Syllable[] = [];
+  for (const line of stdout.split('\n')) {
+    const [kind, a, b, c] = line.trim().split(/\s+/);
+    if (kind === 'SYL') syllables.push({ start: Number(a), end: Number(b), stressed: c === '1', vowel: Number(a), vowelFirst: false });
+    else if (kind === 'PH' && syllables.length) {
+      const syl = syllables[syllables.length - 1];
+      const first = Math.abs(Number(a) - syl.start) < 1e-6;
+      if (c === '+' && syl.vowel === syl.start && !(syl as { seen?: boolean }).seen) {
+        syl.vowel = Number(a);
+        syl.vowelFirst = first;
+        (syl as { seen?: boolean }).seen = true;
+      }
+    }
+  }
+  for (const s of syllables) delete (s as { seen?: boolean }).seen;
+  const { rate, samples } = readWav(await readFile(wav));
+  return { samples, rate, syllables };
+}
+
+/** Where each syllable falls when sung: its start (seconds from the line's start) and its stretch. */
+export interface SungTiming {
+  onsets: number[];
+  stretch: number[];
+  /** The sung line's length, seconds. */
+  length: number;
+}
+
+/**
+ * Fits the syllables into `room` seconds near spoken speed: one overall stretch (at most `MAX_STRETCH`), syllable
+ * onsets pulled to the backing's sixteenth grid where that keeps every syllable within its stretch bounds.
+ */
+export function fitToGrid(syllables: readonly Syllable[], room: number, sixteenth: number, overall = SUNG_PACE): SungTiming {
+  const n = syllables.length;
+  const t0 = syllables[0].start;
+  const span = syllables[n - 1].end - t0;
+  const s = Math.min(MAX_STRETCH - 0.1, Math.max(MIN_STRETCH, Math.min(overall, room / span)));
+  // Each syllable runs until the next one starts (a pause inside the line belongs to the syllable before it).
+  const spoken = syllables.map((syl, i) => (i + 1 < n ? syllables[i + 1].start : syl.end) - syl.start);
+  const onsets: number[] = [0];
+  const stretch: number[] = [];
+  for (let i = 0; i < n; i++) {
+    const ideal = s * (i + 1 < n ? syllables[i + 1].start - t0 : span);
+    const snapped = i + 1 < n ? Math.round(ideal / sixteenth) * sixteenth : ideal;
+    let f = (snapped - onsets[i]) / spoken[i];
+    f = Math.min(MAX_STRETCH, Math.max(MIN_STRETCH, f));
+    stretch.push(f);
+    onsets.push(onsets[i] + f * spoken[i]);
+  }
+  const length = onsets.pop()!;
+  return { onsets, stretch, length };
+}
+
+const hz = (midi: number) => 440 * Math.pow(2, (midi - 69) / 12);
+
+/** The Praat script that retimes and retunes one spoken line (times of the tiers are the spoken recording's). */
+export function psolaScript(input: string, output: string, line: SpokenLine, timing: SungTiming, notes: readonly Note[]): string {
+  const syl = line.syllables;
+  const total = line.samples.length / line.rate;
+  const pitch: string[] = [];
+  const duration: string[] = [];
+  const eps = 0.0005;
+  duration.push(`Add point: 0, 1`, `Add point: ${(syl[0].start - eps).toFixed(5)}, 1`);
+  syl.forEach((s, i) => {
+    const a = s.start;
+    const b = i + 1 < syl.length ? syl[i + 1].start : s.end;
+    const f = timing.stretch[i];
+    // A vowel-initial syllable keeps its first moment at spoken speed; the rest takes up the difference.
+    const kept = s.vowelFirst ? Math.min(ONSET_KEPT, (b - a) / 3) : 0;
+    const rest = kept > 0 ? (f * (b - a) - kept) / (b - a - kept) : f;
+    if (kept > 0) duration.push(`Add point: ${(a + eps).toFixed(5)}, 1`, `Add point: ${(a + kept - eps).toFixed(5)}, 1`);
+    duration.push(`Add point: ${(a + kept + eps).toFixed(5)}, ${rest.toFixed(5)}`, `Add point: ${(b - eps).toFixed(5)}, ${rest.toFixed(5)}`);
+    // The note: reached after a short glide, held with a light vibrato when long.
+    const toSpoken = (sung: number) => a + Math.min(b - a, sung / f);
+    const sungLength = f * (b - a);
+    const target = hz(notes[i].midi);
+    const glide = Math.min(GLIDE, sungLength / 3);
+    pitch.push(`Add point: ${toSpoken(glide).toFixed(5)}, ${target.toFixed(3)}`);
+    if (sungLength >= VIBRATO.minNote) {
+      const step = 1 / (VIBRATO.rate * 8);
+      for (let t = VIBRATO.after; t < sungLength - glide; t += step) {
+        const depth = VIBRATO.cents * Math.min(1, (t - VIBRATO.after) / 0.1);
+        const cents = depth * Math.sin(2 * Math.PI * VIBRATO.rate * (t - VIBRATO.after));
+        pitch.push(`Add point: ${toSpoken(t).toFixed(5)}, ${(target * Math.pow(2, cents / 1200)).toFixed(3)}`);
+      }
+    }
+    pitch.push(`Add point: ${toSpoken(Math.max(glide, sungLength - glide)).toFixed(5)}, ${target.toFixed(3)}`);
+  });
+  duration.push(`Add point: ${(syl[syl.length - 1].end + eps).toFixed(5)}, 1`, `Add point: ${total.toFixed(5)}, 1`);
+  return [
+    'random_initializeWithSeedUnsafelyButPredictably (20261223)',
+    `sound = Read from file: "${input}"`,
+    'manipulation = To Manipulation: 0.01, 75, 600',
+    `pitchTier = Create PitchTier: "notes", 0, ${total.toFixed(5)}`,
+    ...pitch,
+    `durationTier = Create DurationTier: "timing", 0, ${total.toFixed(5)}`,
+    ...duration,
+    'selectObject: manipulation, pitchTier',
+    'Replace pitch tier',
+    'selectObject: manipulation, durationTier',
+    'Replace duration tier',
+    'selectObject: manipulation',
+    'sung = Get resynthesis (overlap-add)',
+    `Save as WAV file: "${output}"`,
+    '',
+  ].join('\n');
+}
+
+export interface SungLine {
+  /** The sung line at 22.05 kHz, starting at its first syllable. */
+  samples: Float32Array;
+  /** Its notes, seconds from the line's start. */
+  notes: Note[];
+}
+
+/** Sings one lyric line that starts at `tag` (song seconds) and must end within `room` seconds. */
+export async function singLine(
+  text: string,
+  tag: number,
+  room: number,
+  plan: BackingPlan,
+  seed: string,
+  dir: string,
+  name: string,
+  lexicon?: string,
+): Promise<SungLine> {
+  const spoken = await speakSyllables(text, dir, name, lexicon);
+  if (spoken.syllables.length === 0) return { samples: new Float32Array(0), notes: [] };
+  const sixteenth = 60 / plan.bpm / 4;
+  const timing = fitToGrid(spoken.syllables, room, sixteenth);
+  const notes = composeLine(
+    plan,
+    seed,
+    tag,
+    timing.onsets.map((on, i) => ({ start: on, length: (timing.onsets[i + 1] ?? timing.length) - on, stressed: spoken.syllables[i].stressed })),
+  );
+  const input = join(dir, `${name}.in.wav`);
+  const output = join(dir, `${name}.sung.wav`);
+  await writeFile(input, writeWav(spoken.samples, spoken.rate));
+  const script = join(dir, `${name}.praat`);
+  await writeFile(script, psolaScript(input, output, spoken, timing, notes));
+  await run('praat', ['--run', script], { maxBuffer: 8 << 20 });
+  const resampled = join(dir, `${name}.22k.wav`);
+  await run('sox', ['-R', '-D', output, '-b', '16', '-c', '1', '-r', String(RATE), resampled]);
+  const sung = readWav(await readFile(resampled)).samples;
+  // The leading silence kept its spoken length; the line starts with its first syllable.
+  const from = Math.round(spoken.syllables[0].start * RATE);
+  const to = Math.min(sung.length, from + Math.round((timing.length + 0.06) * RATE));
+  const samples = sung.slice(from, to);
+  const fade = Math.min(samples.length, Math.round(0.02 * RATE));
+  for (let k = 0; k < fade; k++) samples[samples.length - 1 - k] *= k / fade;
+  return { samples, notes };
+}
