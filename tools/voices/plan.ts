@@ -9,6 +9,8 @@ import { itemLines, lyricEnglish, spokenText, type Speaker } from './text';
 
 /** Raised whenever the sound of the recordings changes for the same texts, so that all are remade. */
 export const GENERATOR_VERSION = 7;
+/** Raised whenever the way songs are sung changes, so that the songs alone are remade. */
+export const SUNG_VERSION = 1;
 
 export const SPEECH_FORMAT = { rate: 22050, kbps: 32, lufs: -18, truePeak: -1.5 } as const;
 export const SONG_FORMAT = { rate: 22050, kbps: 48, lufs: -18, truePeak: -1.5 } as const;
@@ -66,7 +68,7 @@ function speechHash(kind: SpeechJob['kind'], lines: VoicedLine[]): string {
 }
 
 function songHash(songId: string, voice: VoiceSettings, lines: SongLine[]): string {
-  return hashOf({ v: GENERATOR_VERSION, kind: 'song', format: SONG_FORMAT, songId, voice, lines: lines.map((l) => [l.tag, l.spoken]) });
+  return hashOf({ v: GENERATOR_VERSION, sung: SUNG_VERSION, kind: 'song', format: SONG_FORMAT, songId, voice, lines: lines.map((l) => [l.tag, l.spoken]) });
 }
 
 const voiced = (speaker: Speaker, written: string, voice = CAST_VOICES[speaker]): VoicedLine => ({
