@@ -26,7 +26,7 @@ describe('checkRecordings', () => {
     const kw = at('6A/lists/Module1-kw-dd1.txt');
     writeFileSync(kw, readFileSync(kw, 'utf8').replace('Good morning, everyone!', 'Good afternoon, everyone!'));
     const song = at('6A/lists/Module1-song.txt');
-    writeFileSync(song, readFileSync(song, 'utf8').replace('[00:13.09]', '[00:12.59]').replace('[00:37.91]', '[00:40.91]'));
+    writeFileSync(song, readFileSync(song, 'utf8').replace('[00:13.09]', '[00:12.59]').replace('[00:37.91]', '[00:42.91]'));
     const manifest = JSON.parse(readFileSync(join(copy, MANIFEST_PATH), 'utf8'));
     manifest.recordings['content/6B/music/song3.mp3'].onsets = [];
     writeFileSync(join(copy, MANIFEST_PATH), JSON.stringify(manifest));

@@ -11,7 +11,7 @@ const run = promisify(execFile);
 
 export const RATE = 22050;
 
-export const TOOLS = ['text2wave', 'flite', 'rubberband', 'sox', 'lame'] as const;
+export const TOOLS = ['text2wave', 'festival', 'flite', 'rubberband', 'sox', 'lame', 'praat'] as const;
 
 async function exec(cmd: string, args: string[]): Promise<void> {
   try {

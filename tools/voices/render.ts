@@ -97,7 +97,11 @@ export async function renderSong(job: SongJob): Promise<Rendered> {
     placed.forEach((p, i) => {
       const lag = (song.onsets.find((o) => o >= times[i] - 0.005 && o < times[i] + 0.6) ?? times[i]) - times[i];
       if (lag > 0.07) {
-        p.start = Math.max(p.start - (lag - 0.04), CODEC_DELAY / RATE + 0.005);
+        const earliest = CODEC_DELAY / RATE + 0.005;
+        const want = p.start - (lag - 0.04);
+        // A line at the very start cannot move earlier: its lead-in below the onset level is dropped instead.
+        if (want < earliest) p.samples = p.samples.subarray(Math.round((earliest - want) * RATE));
+        p.start = Math.max(want, earliest);
         moved = true;
       }
     });

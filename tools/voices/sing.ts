@@ -4,7 +4,7 @@ import { execFile } from 'node:child_process';
 import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import { readWav, writeWav } from './audio';
+import { readWav, trimSilence, writeWav } from './audio';
 import type { BackingPlan } from './backing';
 import { RATE } from './engines';
 import { composeLine, type Note } from './melody';
@@ -33,6 +33,8 @@ export const MAX_STRETCH = 1.5;
 export const MIN_STRETCH = 0.7;
 /** Sung lines run this much slower than spoken ones where their slot has room: near speech, so the words stay clear. */
 export const SUNG_PACE = 1.05;
+/** How far the vowel of a syllable may stretch to let its consonants keep their spoken length. */
+export const MAX_VOWEL_STRETCH = 2.5;
 /** The part of a vowel-initial syllable kept at spoken speed, seconds. */
 export const ONSET_KEPT = 0.04;
 /** Pitch moves between notes in this long (sung seconds), and notes this long get a light vibrato. */
@@ -123,8 +125,11 @@ export function psolaScript(input: string, output: string, line: SpokenLine, tim
     const a = s.start;
     const b = i + 1 < syl.length ? syl[i + 1].start : s.end;
     const f = timing.stretch[i];
-    // A vowel-initial syllable keeps its first moment at spoken speed; the rest takes up the difference.
-    const kept = s.vowelFirst ? Math.min(ONSET_KEPT, (b - a) / 3) : 0;
+    // As a singer does, the vowel takes up the change: the consonants before it keep their spoken length, and a
+    // vowel-initial syllable its first moment, so that onsets stay crisp.
+    const lead = s.vowelFirst ? ONSET_KEPT : s.vowel - a;
+    const room = f >= 1 ? (MAX_VOWEL_STRETCH - f) / (MAX_VOWEL_STRETCH - 1) : 2 * (f - 0.5); // the rest stays within ×0.5–×2.5
+    const kept = Math.max(0, Math.min(lead, (b - a) * room));
     const rest = kept > 0 ? (f * (b - a) - kept) / (b - a - kept) : f;
     if (kept > 0) duration.push(`Add point: ${(a + eps).toFixed(5)}, 1`, `Add point: ${(a + kept - eps).toFixed(5)}, 1`);
     duration.push(`Add point: ${(a + kept + eps).toFixed(5)}, ${rest.toFixed(5)}`, `Add point: ${(b - eps).toFixed(5)}, ${rest.toFixed(5)}`);
@@ -204,7 +209,8 @@ export async function singLine(
   // The leading silence kept its spoken length; the line starts with its first syllable.
   const from = Math.round(spoken.syllables[0].start * RATE);
   const to = Math.min(sung.length, from + Math.round((timing.length + 0.06) * RATE));
-  const samples = sung.slice(from, to);
+  // Its first sound starts the clip (a soft consonant's lead-in is not heard as the line's start).
+  const samples = trimSilence(sung.slice(from, to), RATE, 45, 0.012);
   const fade = Math.min(samples.length, Math.round(0.02 * RATE));
   for (let k = 0; k < fade; k++) samples[samples.length - 1 - k] *= k / fade;
   return { samples, notes };
