@@ -19,7 +19,13 @@ async function main(): Promise<void> {
   const server = await preview({ preview: { port: 0, host: '127.0.0.1', strictPort: false }, logLevel: 'error' });
   const base = server.resolvedUrls?.local[0];
   if (!base) throw new Error('preview server has no address');
-  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--autoplay-policy=no-user-gesture-required'] });
+  const browser = await chromium.launch({ executablePath: findChromium(), args: [
+      '--autoplay-policy=no-user-gesture-required',
+      // 跟读 records from Chromium's fake microphone (a steady beep), without a permission prompt.
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+    ],
+  });
   try {
     for (const size of SIZES) {
       const dir = join(OUT, `${size.width}x${size.height}`);
@@ -32,10 +38,11 @@ async function main(): Promise<void> {
         hasTouch: true,
         locale: 'zh-CN',
         serviceWorkers: 'block',
+        permissions: ['microphone'],
       });
       const page = await context.newPage();
-      const shot = async (name: string) => {
-        await page.waitForTimeout(350);
+      const shot = async (name: string, settle = 350) => {
+        await page.waitForTimeout(settle);
         await page.screenshot({ path: join(dir, `${name}.png`), animations: 'disabled' });
         console.log(`${size.width}x${size.height}/${name}.png`);
       };
@@ -59,7 +66,8 @@ function quantise(dir: string): void {
   }
 }
 
-type Shot = (name: string) => Promise<void>;
+/** Takes a picture once the page has settled for `settle` ms (350 unless told). */
+type Shot = (name: string, settle?: number) => Promise<void>;
 
 const screen = (page: Page, id: string) => page.waitForSelector(`main[data-screen="${id}"]`);
 
@@ -113,6 +121,17 @@ async function walk(page: Page, base: string, shot: Shot, size: { width: number;
   await page.locator('[data-role="listWrap"] > button').nth(2).click();
   await page.waitForTimeout(1200);
   await shot('player-word');
+
+  // 跟读: the pupil's turn after a word, then the word's entry with 原音 and 我的 once the take has played.
+  await page.getByRole('button', { name: '跟读', exact: true }).click();
+  await page.locator('[data-role="listWrap"] > *').nth(3).click();
+  await page.getByText('正在录音…', { exact: true }).waitFor({ timeout: 10_000 });
+  await page.waitForFunction(() => Number(document.querySelector('[role="meter"]')?.getAttribute('aria-valuenow')) > 20, undefined, { timeout: 10_000 });
+  await shot('read-after-recording', 0);
+  await page.getByRole('button', { name: '停止', exact: true }).click();
+  await page.locator('[data-role="listWrap"] > *').nth(3).locator('[data-compare]').first().waitFor();
+  await page.getByText('播放录音…', { exact: true }).waitFor({ state: 'detached', timeout: 10_000 });
+  await shot('read-after-compare');
 
   await openActivity(page, base, '6B', 2, 'Unit1课文点读', 'Module2-kw-dd1');
   await page.waitForSelector('[data-role="listWrap"] > button');
