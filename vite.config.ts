@@ -4,7 +4,10 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { contentPackage } from './tools/contentPlugin.ts';
 import { prerenderHome } from './tools/prerenderHome.ts';
 import { keepOldAssets } from './tools/keepOldAssets.ts';
+import { precacheIntegrity } from './tools/precacheIntegrity.ts';
 import { appSettings, manifestOrientation } from './src/shell/appSettings.ts';
+
+const integrity = precacheIntegrity();
 
 export default defineConfig({
   base: './',
@@ -39,8 +42,10 @@ export default defineConfig({
         // The app alone: the content package is downloaded by the app into a cache of its own.
         globPatterns: ['**/*.{js,css,html,png,webmanifest,json}'],
         globIgnores: ['content/6A/**', 'content/6B/**'],
+        manifestTransforms: [integrity.transform],
       },
     }) as Plugin[],
+    integrity.plugin,
     keepOldAssets(),
   ],
   build: {

@@ -1,6 +1,7 @@
 // A static server for the built app that injects faults per request: dropped connections, error statuses, answers
 // that never come, slow answers, replaced bodies. It can also serve a smaller content manifest, so that a test
 // downloads a few dozen files rather than the whole package, and switch to another build (a deploy).
+import { createHash } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import { readFileSync, statSync } from 'node:fs';
@@ -85,6 +86,14 @@ export async function startFaultServer(dist: string): Promise<FaultServer> {
     res.writeHead(200, { 'Content-Length': body.length }).end(body);
   }
 
+  /** The build's content manifest, or the part of it that the test keeps. */
+  function contentManifest(): Buffer {
+    const body = readFileSync(join(root, 'content-manifest.json'));
+    if (!keep) return body;
+    const manifest = JSON.parse(body.toString('utf8')) as { files: ManifestFile[] };
+    return Buffer.from(JSON.stringify({ files: manifest.files.filter(keep) }));
+  }
+
   async function answer(req: IncomingMessage, res: ServerResponse) {
     let path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname).replace(/^\//, '');
     if (path === '' || path.endsWith('/')) path += 'index.html';
@@ -105,12 +114,14 @@ export async function startFaultServer(dist: string): Promise<FaultServer> {
     } catch {
       return void res.writeHead(404, { 'Content-Type': 'text/plain' }).end('not found');
     }
-    let body = readFileSync(file);
-    if (path === 'content-manifest.json' && keep) {
-      const manifest = JSON.parse(body.toString('utf8')) as { files: ManifestFile[] };
-      body = Buffer.from(JSON.stringify({ files: manifest.files.filter(keep) }));
+    let body = path === 'content-manifest.json' ? contentManifest() : readFileSync(file);
+    if (path === 'sw.js') {
+      // The worker checks each precached file against its hash: give it the hash of the manifest served here.
+      const integrity = `sha384-${createHash('sha384').update(contentManifest()).digest('base64')}`;
+      let code = body.toString('utf8').replace(/("integrity":")sha384-[^"]+(","revision":"[^"]*","url":"content-manifest\.json")/, `$1${integrity}$2`);
+      if (state.workerPrelude) code = `${state.workerPrelude}\n${code}`;
+      body = Buffer.from(code);
     }
-    if (path === 'sw.js' && state.workerPrelude) body = Buffer.concat([Buffer.from(state.workerPrelude + '\n'), body]);
     send(req, res, path, body, TYPES[extname(file)] ?? 'application/octet-stream');
   }
 

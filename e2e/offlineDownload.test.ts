@@ -82,14 +82,28 @@ it('slow answers (1 s each) over more than 60 files: several in flight at once, 
   expect(await cachedPaths(phone.page)).toHaveLength(files.length);
 });
 
-it('caches deleted by the system: the line leaves 可离线使用 and the download fills the cache again', async () => {
+it('caches deleted by the system: the line leaves 可离线使用, both caches are filled again, and the app works offline', async () => {
   const files = manifestFiles(MODULE_1);
   session = await offlineSession(MODULE_1);
   const { phone } = session;
-  await phone.page.goto(session.server.url);
-  await waitForLine(phone.page, READY);
-  await phone.page.evaluate(() => caches.delete('kestrova-content'));
-  await waitForLine(phone.page, /^离线内容准备中 \d+%$/);
-  await waitForLine(phone.page, READY);
-  expect(await cachedPaths(phone.page)).toHaveLength(files.length);
+  const { page, context } = phone;
+  await page.goto(session.server.url);
+  await waitForLine(page, READY);
+  const appFiles = () => page.evaluate(async () => (await (await caches.open((await caches.keys()).find((n) => n.includes('precache'))!)).keys()).length);
+  const appCount = await appFiles();
+  await page.evaluate(async () => {
+    for (const name of await caches.keys()) await caches.delete(name);
+  });
+  await waitForLine(page, /^离线内容准备中 \d+%$/);
+  await waitForLine(page, READY);
+  expect(await cachedPaths(page)).toHaveLength(files.length);
+  await expect.poll(() => appFiles().catch(() => 0), { timeout: 15_000 }).toBe(appCount);
+
+  await context.setOffline(true);
+  await page.reload();
+  await onScreen(page, 'index');
+  await page.getByText('登 录', { exact: true }).click();
+  await page.getByText('【Module1】', { exact: true }).click();
+  await page.locator('.menu-group__entry', { hasText: '单词点读' }).click();
+  await page.waitForSelector('[data-role="listWrap"][data-state="ready"] > *');
 });

@@ -3,12 +3,15 @@
 // installs; the content package is downloaded into its own cache by the page (src/offline/) and answered from
 // there, cache first, the network when the file is not there or the cache cannot be read. Audio from the cache
 // answers Range requests. The first install takes over the open page; a new version waits for the next start.
-import { addPlugins, cleanupOutdatedCaches, precacheAndRoute } from 'workbox-precaching';
+import { cacheNames } from 'workbox-core';
+import { addPlugins, cleanupOutdatedCaches, getCacheKeyForURL, precacheAndRoute } from 'workbox-precaching';
 import { createPartialResponse } from 'workbox-range-requests';
 import { registerRoute } from 'workbox-routing';
-import { CONTENT_CACHE, DOWNLOAD_HEADER, isContentPath } from './offline/contentCache';
+import { CONTENT_CACHE, DOWNLOAD_HEADER, REPAIR_MESSAGE, isContentPath } from './offline/contentCache';
 
-declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: { url: string; revision: string | null }[] };
+declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: { url: string; revision: string | null; integrity?: string }[] };
+
+const manifest = self.__WB_MANIFEST;
 
 let firstInstall = false;
 self.addEventListener('install', () => {
@@ -44,4 +47,26 @@ addPlugins([
   },
 ]);
 cleanupOutdatedCaches();
-precacheAndRoute(self.__WB_MANIFEST);
+precacheAndRoute(manifest);
+
+/**
+ * Puts back app files that the system dropped from the precache (storage pressure), each checked against this
+ * build's hash, so that a file of a newer deploy never stands in for one of this version.
+ */
+async function repairPrecache(): Promise<void> {
+  const cache = await self.caches.open(cacheNames.precache);
+  for (const entry of manifest) {
+    const key = getCacheKeyForURL(entry.url);
+    if (!key || (await cache.match(key))) continue;
+    try {
+      const response = await fetch(new Request(entry.url, { integrity: entry.integrity, cache: 'no-cache', credentials: 'same-origin' }));
+      if (response.ok) await cache.put(key, response);
+    } catch {
+      // No network, or the file has changed with a deploy: the next start tries again.
+    }
+  }
+}
+
+self.addEventListener('message', (event) => {
+  if ((event.data as { type?: string } | null)?.type === REPAIR_MESSAGE) event.waitUntil(repairPrecache().catch(() => {}));
+});

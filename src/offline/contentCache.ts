@@ -13,3 +13,6 @@ export const MANIFEST_URL = 'content-manifest.json';
 export function isContentPath(pathname: string): boolean {
   return /\/content\/6[AB]\//.test(pathname);
 }
+
+/** Asks the service worker to put back app files missing from its precache. */
+export const REPAIR_MESSAGE = 'kestrova-repair-precache';

@@ -1,4 +1,4 @@
-import { CONTENT_CACHE, DOWNLOAD_HEADER, MANIFEST_URL } from '../offline/contentCache';
+import { CONTENT_CACHE, DOWNLOAD_HEADER, MANIFEST_URL, REPAIR_MESSAGE } from '../offline/contentCache';
 import { ContentDownload, statusText, type ContentManifest, type DownloadOptions, type DownloadPorts } from '../offline/contentDownload';
 import { offlineStatus } from './offline';
 
@@ -46,13 +46,21 @@ async function keepContentCached(): Promise<void> {
   }
   const timings = testTimings();
   const download = new ContentDownload(manifest, ports, (status) => (offlineStatus.text = statusText(status)), timings);
-  window.addEventListener('online', () => download.online());
+  // Reads both caches again: the worker puts back app files the system dropped, the download refills content.
+  const recheck = () => {
+    navigator.serviceWorker.controller?.postMessage({ type: REPAIR_MESSAGE });
+    return download.start();
+  };
+  window.addEventListener('online', () => {
+    navigator.serviceWorker.controller?.postMessage({ type: REPAIR_MESSAGE });
+    download.online();
+  });
   window.addEventListener('offline', () => download.offline());
   document.addEventListener('visibilitychange', () => {
-    if (document.visibilityState === 'visible') void download.start();
+    if (document.visibilityState === 'visible') void recheck();
   });
-  window.setInterval(() => void download.start(), timings.recheckMs ?? RECHECK_MS);
-  await download.start();
+  window.setInterval(() => void recheck(), timings.recheckMs ?? RECHECK_MS);
+  await recheck();
 }
 
 /** Registers the service worker and, once it is active, caches the content package for offline use. */
