@@ -9,6 +9,8 @@ function levelMeter(stream: MediaStream): { level(): number; close(): void } {
   const Context = window.AudioContext ?? (window as unknown as { webkitAudioContext?: typeof AudioContext }).webkitAudioContext;
   if (!Context) return { level: () => 0, close: () => {} };
   const context = new Context();
+  // Safari makes a context outside a tap suspended, and a suspended analyser hears nothing.
+  void context.resume().catch(() => {});
   const analyser = context.createAnalyser();
   analyser.fftSize = 512;
   context.createMediaStreamSource(stream).connect(analyser);

@@ -112,6 +112,7 @@ describe('跟读 on a point-reading screen', () => {
     platform.delay.elapse(1);
     await flushPromises();
     expect(w.get('.read-after__state').text()).toBe('播放录音…');
+    // made when 跟读 was turned on, and the only one
     expect(platform.audios).toHaveLength(1);
     const takeAudio = platform.audios[0];
     expect(takeAudio.src).toBe('blob:take-1');

@@ -33,6 +33,17 @@ describe('the audio of the takes', () => {
     expect(made[0].paused).toBe(true);
   });
 
+  it('is primed in the tap that turns 跟读 on: made, asked to play and paused, with nothing to end', () => {
+    const { takes, made } = setup();
+    takes.prime();
+    expect([made.length, made[0].playCalls, made[0].paused]).toEqual([1, 1, true]);
+    const ended = vi.fn();
+    takes.play('blob:a', ended);
+    made[0].finish();
+    expect(made).toHaveLength(1);
+    expect(ended).toHaveBeenCalledTimes(1);
+  });
+
   it('ends at once a take that cannot be played, and lets go of the audio on dispose', async () => {
     const { takes, made } = setup();
     takes.play('blob:a', () => {});

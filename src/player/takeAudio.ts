@@ -1,5 +1,5 @@
-// Plays the pupil's takes on an audio object of their own, made on the first take played: a screen where
-// 跟读 stays off keeps its one audio element.
+// Plays the pupil's takes on an audio object of their own, made when 跟读 is first turned on (or at the first
+// take played): a screen where 跟读 stays off keeps its one audio element.
 import type { AudioObject } from '../platform/platform';
 import type { TakePlayer } from './readAfterMe';
 
@@ -17,14 +17,20 @@ export class TakeAudio implements TakePlayer {
     return this.audio !== null;
   }
 
+  /**
+   * Makes the audio object in a tap of the pupil's (turning 跟读 on) and asks it to play there, so that Safari,
+   * which lets an element play only after a play() in a tap, also plays the takes that start after a timer.
+   */
+  prime(): void {
+    const audio = this.made();
+    if (audio.src) return;
+    audio.play().catch(() => {});
+    audio.pause();
+  }
+
   play(url: string, ended: () => void): void {
     this.stop();
-    if (!this.audio) {
-      this.audio = this.newAudio();
-      this.audio.addEventListener('ended', this.finish);
-      this.audio.addEventListener('error', this.finish);
-    }
-    const audio = this.audio;
+    const audio = this.made();
     const request = ++this.request;
     this.ended = ended;
     audio.src = url;
@@ -49,6 +55,15 @@ export class TakeAudio implements TakePlayer {
     this.audio?.removeEventListener('ended', this.finish);
     this.audio?.removeEventListener('error', this.finish);
     this.audio = null;
+  }
+
+  private made(): AudioObject {
+    if (!this.audio) {
+      this.audio = this.newAudio();
+      this.audio.addEventListener('ended', this.finish);
+      this.audio.addEventListener('error', this.finish);
+    }
+    return this.audio;
   }
 
   private done(request: number): void {

@@ -76,6 +76,9 @@ export function useReadAfterMe(box: ShallowRef<Lyrabox | null>, continuous: () =
   return {
     flow,
     level,
-    toggle: () => flow.setEnabled(!flow.enabled),
+    toggle: () => {
+      if (!flow.enabled) takes.prime();
+      flow.setEnabled(!flow.enabled);
+    },
   };
 }
