@@ -4,6 +4,9 @@ import type { Browser } from 'playwright-core';
 import { launch, phoneContext } from './lib';
 import type { BenchRow } from './stats';
 
+/** The control that leads from an activity back to its module's menu. */
+export const BACK = 'main .back-control, main .bottom-bar__link';
+
 /**
  * Heap growth over 300 screen moves with forced garbage collection. The taps go straight to the page through
  * the DevTools protocol, so that the test driver's own scripts (which share the page's heap) do not count.
@@ -26,10 +29,12 @@ async function heapGrowth(browser: Browser, baseURL: string): Promise<{ fromFirs
   const tap = async (selector: string, text = '') => {
     const expression = `new Promise((done) => {
       const find = () => [...document.querySelectorAll(${JSON.stringify(selector)})].find((e) => e.textContent.includes(${JSON.stringify(text)}));
-      const attempt = () => { const e = find(); if (e) { e.click(); setTimeout(() => done(document.querySelectorAll('audio').length), 15); } else setTimeout(attempt, 5); };
+      const give = Date.now() + 10000;
+      const attempt = () => { const e = find(); if (e) { e.click(); setTimeout(() => done(document.querySelectorAll('audio').length), 15); } else if (Date.now() > give) done(-1); else setTimeout(attempt, 5); };
       attempt();
     })`;
     const { result } = await cdp.send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true });
+    if (result.value === -1) throw new Error(`nothing to tap: ${selector} ${text}`);
     maxAudio = Math.max(maxAudio, Number(result.value));
     moves++;
   };
@@ -39,7 +44,7 @@ async function heapGrowth(browser: Browser, baseURL: string): Promise<{ fromFirs
     await tap('.home__enter');
     await tap('.nav-entry', '【Module5】');
     await tap('.menu-group__entry', entry);
-    await tap('main .bottom-bar__link, main a.back-link, main .button-row button');
+    await tap(BACK);
     await tap('.bottom-bar__link');
     await tap('.bottom-bar__link');
   };

@@ -7,7 +7,7 @@ import { extname, join, resolve } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { serveDist } from './server';
 import { launch } from './lib';
-import { format, judge, type BenchRow } from './stats';
+import { format, judge, quantile, type BenchRow } from './stats';
 
 const root = resolve(import.meta.dirname, '..');
 const dist = join(root, 'dist');
@@ -16,6 +16,8 @@ const args = process.argv.slice(2);
 const strict = args.includes('--strict');
 const rounds = Math.max(1, Number(args.find((a) => a.startsWith('--rounds='))?.slice(9) ?? 7));
 const only = args.find((a) => a.startsWith('--only='))?.slice(7).split(',');
+// `--runs=3` repeats the whole bench and pools each row's samples, showing the spread of the runs' medians.
+const runs = Math.max(1, Number(args.find((a) => a.startsWith('--runs='))?.slice(7) ?? 1));
 
 function folderSize(dir: string, filter: (p: string) => boolean = () => true): number {
   let total = 0;
@@ -48,16 +50,27 @@ const server = await serveDist(dist, { '/__baselines/': join(import.meta.dirname
 const browser = await launch(['--js-flags=--expose-gc']);
 const rows: BenchRow[] = [];
 try {
-  for (const name of MODULES) {
-    if (only && !only.includes(name)) continue;
-    const file = join(import.meta.dirname, `${name}.ts`);
-    if (!existsSync(file)) continue;
-    const started = Date.now();
-    const bench = ((await import(file)) as { default: Bench }).default;
-    rows.push(...(await bench(browser, server.url, rounds, dist)));
-    console.error(`${name}: ${((Date.now() - started) / 1000).toFixed(0)} s`);
+  for (let run = 0; run < runs; run++) {
+    const these: BenchRow[] = [];
+    for (const name of MODULES) {
+      if (only && !only.includes(name)) continue;
+      const file = join(import.meta.dirname, `${name}.ts`);
+      if (!existsSync(file)) continue;
+      const started = Date.now();
+      const bench = ((await import(file)) as { default: Bench }).default;
+      these.push(...(await bench(browser, server.url, rounds, dist)));
+      console.error(`${name}: ${((Date.now() - started) / 1000).toFixed(0)} s`);
+    }
+    if (!only) these.push(...sizes());
+    for (const row of these) {
+      const same = rows.find((r) => r.label === row.label);
+      if (!same) rows.push({ ...row, runMedians: runs > 1 ? [quantile(row.samples, 0.5)] : undefined });
+      else {
+        same.samples.push(...row.samples);
+        same.runMedians?.push(quantile(row.samples, 0.5));
+      }
+    }
   }
-  if (!only) rows.push(...sizes());
 } finally {
   await browser.close();
   await server.close();
@@ -66,6 +79,6 @@ const judged = judge(rows);
 const table = format(judged);
 console.log(table);
 const missed = judged.filter((j) => j.verdict === 'misses');
-console.log(`\n${judged.filter((j) => j.verdict === 'meets').length} goals met, ${missed.length} missed (${rounds} rounds)`);
+console.log(`\n${judged.filter((j) => j.verdict === 'meets').length} goals met, ${missed.length} missed (${runs} × ${rounds} rounds)`);
 if (!only) writeFileSync(join(root, 'bench', 'latest.md'), `${table}\n`);
 if (strict && missed.length > 0) process.exitCode = 1;

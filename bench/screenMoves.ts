@@ -15,7 +15,7 @@ const ACTIVITIES: { suffix: string; label: string; content: Content }[] = [
 
 const on = (screen: string, selector: string, text?: string): Content => ({ selector: `main[data-screen="${screen}"] ${selector}`, text });
 const DWELL_MS = 300;
-const BACK = 'main .bottom-bar__link, main a.back-link, main .training__back';
+const BACK = 'main .back-control, main .bottom-bar__link';
 
 interface Samples {
   all: number[];

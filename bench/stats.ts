@@ -33,6 +33,8 @@ export interface BenchRow {
   /** The key of the row this one is compared with. */
   baseline?: string;
   goals?: Goal[];
+  /** With several runs: each run's median. */
+  runMedians?: number[];
 }
 
 export interface Judged {
@@ -87,7 +89,11 @@ function num(x: number, unit: string): string {
 
 /** A Markdown table: median, p95 and the interquartile spread of each row, its baseline, ratio and verdict. */
 export function format(judged: Judged[]): string {
-  const lines = ['| measure | median | p95 | spread (p25–p75) | n | baseline | ratio | goal | |', '|---|---|---|---|---|---|---|---|---|'];
+  const runs = judged.some((j) => j.row.runMedians);
+  const lines = [
+    `| measure | median | p95 | spread (p25–p75) |${runs ? ' run medians |' : ''} n | baseline | ratio | goal | |`,
+    `|---|---|---|---|${runs ? '---|' : ''}---|---|---|---|---|`,
+  ];
   for (const { row, base, ratio, verdict, goalText, stat } of judged) {
     const u = row.unit ? ` ${row.unit}` : '';
     const one = row.samples.length === 1;
@@ -95,7 +101,8 @@ export function format(judged: Judged[]): string {
     const median = `${f(quantile(row.samples, 0.5))}${u}`;
     const p95 = one ? '' : `${f(quantile(row.samples, 0.95))}${u}`;
     const spread = one ? '' : `${f(quantile(row.samples, 0.25))}–${f(quantile(row.samples, 0.75))}${u}`;
-    lines.push(`| ${row.label} | ${median} | ${p95} | ${spread} | ${row.samples.length} | ${base ? `${stat} ${f(statOf(base.samples, stat))}${u}` : ''} | ${ratio === undefined ? '' : `${ratio.toFixed(2)}×`} | ${goalText} | ${verdict} |`);
+    const medians = row.runMedians ? ` ${f(Math.min(...row.runMedians))}–${f(Math.max(...row.runMedians))}${u} |` : runs ? ' |' : '';
+    lines.push(`| ${row.label} | ${median} | ${p95} | ${spread} |${medians} ${row.samples.length} | ${base ? `${stat} ${f(statOf(base.samples, stat))}${u}` : ''} | ${ratio === undefined ? '' : `${ratio.toFixed(2)}×`} | ${goalText} | ${verdict} |`);
   }
   return lines.join('\n');
 }
