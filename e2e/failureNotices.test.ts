@@ -60,3 +60,10 @@ it("a screen whose code cannot be loaded says so with 重试 in its place, and �
   await onScreen(page, 'Module1-Word-dd', '6A');
   await page.waitForSelector('[data-role="listWrap"][data-state="ready"] > *');
 });
+
+it('says nothing about offline use where service workers are unavailable', async () => {
+  const { page } = phone;
+  await page.waitForLoadState('load');
+  await page.waitForTimeout(300);
+  expect(await page.locator('.home__offline').count()).toBe(0);
+});
