@@ -70,10 +70,15 @@ describe('跟读 on a point-reading screen', () => {
     await expect.poll(async () => (await seen()).played.some((src) => src.startsWith('blob:'))).toBe(true);
     expect((await seen()).live).toBe(0);
     // the take plays once; then the entry offers the model and the take
-    const compare = entry(page, 0).locator('[data-compare]');
+    const compareOf = (k: number) => page.locator(`.lyrabox__compare[data-entry="${k}"] [data-compare]`);
+    const compare = compareOf(0);
     await expect.poll(() => compare.allTextContents(), { timeout: 10_000 }).toEqual(['原音', '我的']);
     await page.getByText('播放录音…', { exact: true }).waitFor({ state: 'detached', timeout: 10_000 });
-    await expect(entry(page, 1).locator('[data-compare]').count()).resolves.toBe(0);
+    await expect(compareOf(1).count()).resolves.toBe(0);
+    // the pair lies over its own entry
+    const [box0, pair] = await Promise.all([entry(page, 0).boundingBox(), compare.first().boundingBox()]);
+    expect(pair!.y).toBeGreaterThanOrEqual(box0!.y);
+    expect(pair!.y + pair!.height).toBeLessThanOrEqual(box0!.y + box0!.height + 1);
 
     const takes = (await seen()).made;
     expect(takes).toHaveLength(1);

@@ -129,7 +129,7 @@ async function walk(page: Page, base: string, shot: Shot, size: { width: number;
   await page.waitForFunction(() => Number(document.querySelector('[role="meter"]')?.getAttribute('aria-valuenow')) > 20, undefined, { timeout: 10_000 });
   await shot('read-after-recording', 0);
   await page.getByRole('button', { name: '停止', exact: true }).click();
-  await page.locator('[data-role="listWrap"] > *').nth(3).locator('[data-compare]').first().waitFor();
+  await page.locator('.lyrabox__compare[data-entry="3"] [data-compare]').first().waitFor();
   await page.getByText('播放录音…', { exact: true }).waitFor({ state: 'detached', timeout: 10_000 });
   await shot('read-after-compare');
 

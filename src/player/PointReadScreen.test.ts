@@ -125,12 +125,14 @@ describe('跟读 on a point-reading screen', () => {
     expect(w.find('.read-after__state').exists()).toBe(false);
 
     // the entry with a take: its text still plays the item, "我的" the take and "原音" the model, one at a time
-    expect(entries().map((e) => e.findAll('[data-compare]').map((b) => b.text()))).toEqual([['原音', '我的'], []]);
-    await entries()[0].get('[data-compare="mine"]').trigger('click');
+    const compare = (k: number) => w.findAll(`.lyrabox__compare[data-entry="${k}"] [data-compare]`);
+    expect([compare(0).map((b) => b.text()), compare(1).length]).toEqual([['原音', '我的'], 0]);
+    expect(entries()[0].classes()).toContain('lyrabox__entry--take');
+    await compare(0)[1].trigger('click');
     expect(takeAudio.src).toBe('blob:take-1');
     expect(takeAudio.paused).toBe(false);
     expect(w.get('[data-role="ctrl"]').classes()).toContain('paused');
-    await entries()[0].get('[data-compare="model"]').trigger('click');
+    await compare(0)[0].trigger('click');
     expect(takeAudio.paused).toBe(true);
     expect(entries()[0].classes()).toContain('current');
     expect(w.get('[data-role="ctrl"]').classes()).toContain('play');
