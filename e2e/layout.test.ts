@@ -270,9 +270,8 @@ describe('legal pages', () => {
     await openApp(phone);
     const [legal] = await Promise.all([context.waitForEvent('page'), page.getByText('隐私', { exact: true }).click()]);
     await legal.waitForLoadState();
-    const closed = legal.waitForEvent('close');
-    await legal.getByRole('link', { name: '返回' }).click();
-    await closed;
+    // The page may close while the click is still being reported back; the close is what counts.
+    await Promise.all([legal.waitForEvent('close'), legal.getByRole('link', { name: '返回' }).click({ noWaitAfter: true }).catch(() => undefined)]);
     expect(legal.isClosed()).toBe(true);
   });
 });
