@@ -1,0 +1,4 @@
+import { launchChromium } from './chromium';
+import { definePupilWalk } from './walk';
+
+definePupilWalk(launchChromium);

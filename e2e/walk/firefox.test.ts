@@ -1,0 +1,4 @@
+import { launchFirefox } from './firefox';
+import { definePupilWalk } from './walk';
+
+definePupilWalk(launchFirefox);

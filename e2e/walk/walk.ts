@@ -1,0 +1,367 @@
+// A pupil's walk through the app, defined once and run in each engine: start, type, one module of each
+// volume through every menu entry and back, point-reading of words and texts with real recordings,
+// "连读" and "150%", dictation right and wrong, a song's marks and seek, training dealt and scored, and the
+// app offline after its first caching. Every step starts from the home screen, so one failing step does
+// not take the others with it.
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { backTarget, moduleMenu, screenInfo, type VolumeId } from '../../src/shell/catalogue';
+import type { Engine } from './engine';
+import { Pupil } from './pupil';
+import { serveApp, type AppServer } from './server';
+import { until } from './session';
+
+interface ListAudio {
+  src: string;
+  paused: boolean;
+  t: number;
+  rate: number;
+  current: number;
+}
+
+function listAudio(): ListAudio | null {
+  const a = document.querySelector<HTMLAudioElement>('[data-role="audio"]');
+  const wrap = document.querySelector('[data-role="listWrap"]');
+  if (!a || !wrap) return null;
+  return { src: a.getAttribute('src') ?? '', paused: a.paused, t: a.currentTime, rate: a.playbackRate, current: [...wrap.children].findIndex((e) => e.classList.contains('current')) };
+}
+
+/** Marks the list entry (or, with a selector, the element inside it) for the next tap. */
+function markEntry(index: number, inside = ''): boolean {
+  document.querySelectorAll('[data-walk-tap]').forEach((e) => e.removeAttribute('data-walk-tap'));
+  const entry = document.querySelector('[data-role="listWrap"]')?.children[index];
+  const target = inside ? entry?.querySelector(inside) : entry;
+  target?.setAttribute('data-walk-tap', '');
+  return !!target;
+}
+
+function songState(): { t: number; duration: number; paused: boolean; ended: boolean; hover: number; durationText: string; timeText: string } {
+  const a = document.querySelector('[data-role="song-audio"]') as HTMLAudioElement;
+  const list = document.getElementById('lrc_list');
+  return {
+    t: a.currentTime,
+    duration: a.duration,
+    paused: a.paused,
+    ended: a.ended,
+    hover: list ? [...list.children].findIndex((e) => e.classList.contains('hover')) : -1,
+    durationText: document.querySelector('[data-role="duration"]')?.textContent?.trim() ?? '',
+    timeText: document.querySelector('[data-role="current-time"]')?.textContent?.trim() ?? '',
+  };
+}
+
+/** Records each move of the `hover` mark and, once a frame, the audio position against the page clock. */
+function recordMarks(): void {
+  const list = document.getElementById('lrc_list')!;
+  const audio = document.querySelector('[data-role="song-audio"]') as HTMLAudioElement;
+  const rec = { marks: [] as [number, number][], clock: [] as [number, number][] };
+  (window as unknown as { __marks: typeof rec }).__marks = rec;
+  let last = -1;
+  new MutationObserver(() => {
+    const index = [...list.children].findIndex((e) => e.classList.contains('hover'));
+    if (index !== last && index >= 0) rec.marks.push([index, performance.now()]);
+    last = index;
+  }).observe(list, { attributes: true, attributeFilter: ['class'], subtree: true, childList: true });
+  const sample = () => {
+    if (!audio.paused && audio.currentTime > 0) rec.clock.push([performance.now(), audio.currentTime]);
+    if (!audio.ended) requestAnimationFrame(sample);
+  };
+  requestAnimationFrame(sample);
+}
+
+/** Tag times of a lyric text, seconds. */
+export function lyricTags(text: string): number[] {
+  return [...text.matchAll(/^\[(\d+):(\d+(?:\.\d+)?)\]/gm)].map((m) => Number(m[1]) * 60 + Number(m[2]));
+}
+
+/**
+ * Lag of each line's first mark, ms: the page time of the mark minus the page time at which the audio
+ * passed the line's tag. The audio clock near the tag is taken at the low end of page time minus position
+ * over the frames around it, since a stale position only makes that difference larger.
+ */
+export function markLags(marks: [number, number][], clock: [number, number][], tags: number[]): number[] {
+  const seen = new Set<number>();
+  const lags: number[] = [];
+  for (const [index, at] of marks) {
+    if (seen.has(index)) continue;
+    seen.add(index);
+    const near = clock.filter(([, t]) => Math.abs(t - tags[index]) < 1.5).map(([now, t]) => now - t * 1000);
+    if (near.length < 10) continue;
+    near.sort((a, b) => a - b);
+    lags.push(at - (tags[index] * 1000 + near[Math.floor(near.length * 0.1)]));
+  }
+  return lags;
+}
+
+const quantile = (xs: number[], q: number) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.floor(q * s.length))];
+};
+
+const field = (id: string) => (document.getElementById(id) as HTMLInputElement | null)?.value ?? null;
+const textOf = (selector: string) => document.querySelector(selector)?.textContent?.trim() ?? null;
+
+export function definePupilWalk(launch: () => Promise<Engine>): void {
+  let server: AppServer;
+  let engine: Engine;
+  let pupil: Pupil;
+
+  beforeAll(async () => {
+    server = await serveApp();
+    engine = await launch();
+    pupil = new Pupil(engine, server.url);
+  });
+  afterAll(async () => {
+    await engine?.close();
+    await server?.close();
+  });
+
+  const noErrors = async () => expect(await engine.takeErrors()).toEqual([]);
+
+  const sound = (src?: string) =>
+    pupil.waitFor(
+      `sound${src ? ` of ${src}` : ''}`,
+      (want: string) => {
+        const a = document.querySelector<HTMLAudioElement>('[data-role="audio"]');
+        return !!a && !a.paused && a.currentTime > 0.05 && (!want || a.getAttribute('src') === want);
+      },
+      src ?? '',
+    );
+  const tapEntry = async (index: number) => {
+    await pupil.waitFor(`list entry ${index}`, markEntry, index);
+    await engine.click('[data-walk-tap]');
+  };
+
+  describe(`a pupil's walk`, () => {
+    it('starts with no console error or policy report', async () => {
+      await pupil.home();
+      await pupil.waitFor('the volume pictures', () => [...document.images].filter((i) => i.src.includes('/content/images/')).every((i) => i.complete) && document.images.length > 0);
+      await noErrors();
+      if (engine.startConsole) {
+        // Under another name of this machine, so that the pictures it asks for tell that run's start.
+        const other = new URL(server.url);
+        other.hostname = 'localhost';
+        const started = () => until('the app outside automation', async () => server.requests.some((r) => r.startsWith(`${other.host}/content/images/`)), 30_000);
+        expect(await engine.startConsole(other.href, started)).toEqual([]);
+      }
+    });
+
+    it('draws bold Chinese and Latin type where the app asks for it', async () => {
+      await pupil.home();
+      const ink = await engine.evaluate(() => {
+        const family = getComputedStyle(document.documentElement).fontFamily;
+        const inkOf = (text: string, weight: number) => {
+          const canvas = document.createElement('canvas');
+          canvas.width = 480;
+          canvas.height = 80;
+          const g = canvas.getContext('2d')!;
+          g.font = `${weight} 40px ${family}`;
+          g.fillText(text, 4, 56);
+          const data = g.getImageData(0, 0, canvas.width, canvas.height).data;
+          let n = 0;
+          for (let i = 3; i < data.length; i += 4) n += data[i] / 255;
+          return n;
+        };
+        return ['智能训练', 'Module'].map((text) => inkOf(text, 700) / inkOf(text, 400));
+      });
+      // A bold face puts about a third more ink on the page; a missing one, none.
+      for (const ratio of ink) expect(ratio).toBeGreaterThan(1.15);
+      expect(Number(await engine.evaluate(() => getComputedStyle(document.querySelector('h1')!).fontWeight))).toBeGreaterThanOrEqual(600);
+    });
+
+    it.each([
+      ['6A', 4],
+      ['6B', 5],
+    ] as [VolumeId, number][])('opens every entry of %s Module%i and comes back by its back control', async (volume, n) => {
+      await pupil.home();
+      await pupil.openModule(volume, n);
+      for (const group of moduleMenu(volume, n).groups) {
+        for (const entry of group.entries) {
+          const ref = { volume, screen: `Module${n}${entry.suffix}` };
+          await pupil.tap(entry.label);
+          await pupil.onScreen(ref.screen, volume);
+          await pupil.tap(screenInfo(ref)!.kind === 'TrainingScreen' ? '返 回' : `返回【Module${n}】目录`);
+          await pupil.onScreen(backTarget(ref).screen, volume);
+        }
+      }
+      await pupil.tap('返回模块目录');
+      await pupil.onScreen(volume, volume);
+      await pupil.tap('返回首页');
+      await pupil.onScreen('index');
+      await noErrors();
+    });
+
+    it('plays a tapped word, reads on with "连读", and speeds up with "150%"', async () => {
+      await pupil.openActivity('6A', 4, '单词点读', 'Module4-Word-dd');
+      await pupil.listReady();
+      await tapEntry(2);
+      await sound('content/6A/music/w0403.mp3');
+      await engine.click('#optionsRadios2');
+      await pupil.waitFor('reading on to the next word', () => {
+        const wrap = document.querySelector('[data-role="listWrap"]')!;
+        const a = document.querySelector<HTMLAudioElement>('[data-role="audio"]')!;
+        return wrap.children[3].classList.contains('current') && !a.paused && a.currentTime > 0.05;
+      });
+      await engine.select('#select', '150%');
+      await pupil.waitFor('the playing word at 1.5', () => document.querySelector<HTMLAudioElement>('[data-role="audio"]')!.playbackRate === 1.5);
+      const later = await pupil.waitFor('a later word at 1.5', () => {
+        const a = document.querySelector<HTMLAudioElement>('[data-role="audio"]')!;
+        const current = [...document.querySelector('[data-role="listWrap"]')!.children].findIndex((e) => e.classList.contains('current'));
+        return current > 3 && !a.paused && a.currentTime > 0.05 ? { current, rate: a.playbackRate } : null;
+      });
+      expect(later.rate).toBe(1.5);
+      await noErrors();
+    });
+
+    it('plays a tapped sentence of a text', async () => {
+      await pupil.openActivity('6A', 4, 'Unit1课文点读', 'Module4-kw-dd1');
+      await pupil.listReady();
+      await tapEntry(1);
+      await sound();
+      expect((await engine.evaluate(listAudio))!.src).toMatch(/^content\/6A\/music\//);
+      await noErrors();
+    });
+
+    it('"150%" chosen over 20 rounds of new words keeps playing', async () => {
+      await pupil.openActivity('6A', 4, '单词点读', 'Module4-Word-dd');
+      await pupil.listReady();
+      const count = await engine.evaluate(() => document.querySelector('[data-role="listWrap"]')!.children.length);
+      for (let round = 0; round < 20; round++) {
+        await engine.select('#select', '100%');
+        await engine.select('#select', '150%');
+        const index = (round * 3) % count;
+        await tapEntry(index);
+        const state = await pupil.waitFor(
+          `round ${round + 1}: entry ${index} playing`,
+          (k: number) => {
+            const a = document.querySelector<HTMLAudioElement>('[data-role="audio"]');
+            const wrap = document.querySelector('[data-role="listWrap"]');
+            return a && wrap?.children[k]?.classList.contains('current') && !a.paused && a.currentTime > 0.05 ? { rate: a.playbackRate } : null;
+          },
+          index,
+        );
+        expect(state.rate, `round ${round + 1}`).toBe(1.5);
+      }
+      await noErrors();
+    });
+
+    it('takes a dictation answer wrong, then right', async () => {
+      await pupil.openActivity('6A', 4, '单词听写', 'Module4-Word-tx');
+      await pupil.waitFor('the dictation list', () => !!document.querySelector('[data-role="listWrap"] > *') && !!(document.getElementById('testOK1') as HTMLInputElement).value);
+      await engine.click('[data-role="ctrl"]');
+      await sound();
+      const answer = (await engine.evaluate(field, 'testOK1'))!;
+      await engine.type('#testId', `${answer}x`);
+      await pupil.tap('提交 / 计分');
+      expect(await pupil.answerMessage()).toBe('很遗憾！点OK后修改或重新填写');
+      expect(await engine.evaluate(() => ['zhengque', 'cuowu', 'zhl'].map((id) => (document.getElementById(id) as HTMLInputElement).value))).toEqual(['', '1', '0%']);
+      await engine.type('#testId', answer);
+      await pupil.tap('提交 / 计分');
+      expect(await pupil.answerMessage()).toBe('非常正确！点OK进入下一个');
+      expect(await engine.evaluate(() => ['zhengque', 'cuowu', 'zhl'].map((id) => (document.getElementById(id) as HTMLInputElement).value))).toEqual(['1', '1', '50%']);
+      expect(await engine.evaluate(field, 'testOK1')).not.toBe(answer);
+      await noErrors();
+    });
+
+    it('shows a song with its duration, marks its lines and seeks on a tap of the bar', async () => {
+      // 6B Module3 Song1: four lines tagged 00:03.16 to 00:09.90 over a 14 s recording, opened for the first
+      // time in this walk (WebKitGTK has the duration at once for a recording it has loaded before).
+      await pupil.openActivity('6B', 3, '歌曲1', 'Module3-song1');
+      await pupil.waitFor('the lyric text', () => !!document.getElementById('lrc_content')?.textContent);
+      await engine.click('[data-role="play"]');
+      await pupil.waitFor('the song playing', () => {
+        const a = document.querySelector('[data-role="song-audio"]') as HTMLAudioElement;
+        return !a.paused && a.currentTime > 0.2;
+      });
+      const shown = await pupil.waitFor('the duration shown', () => {
+        const a = document.querySelector('[data-role="song-audio"]') as HTMLAudioElement;
+        const text = document.querySelector('[data-role="duration"]')?.textContent?.trim();
+        return Number.isFinite(a.duration) && a.duration > 0 && text !== '00:00' ? text : null;
+      });
+      expect(shown).toBe('00:14');
+      await pupil.waitFor('the first line marked', () => [...document.getElementById('lrc_list')!.children].findIndex((e) => e.classList.contains('hover')) === 0);
+      await pupil.tapAcross('[data-role="seek-bar"]', 0.8);
+      const after = await pupil.waitFor('the seek to 80 %', () => {
+        const a = document.querySelector('[data-role="song-audio"]') as HTMLAudioElement;
+        const hover = [...document.getElementById('lrc_list')!.children].findIndex((e) => e.classList.contains('hover'));
+        return a.currentTime > 10 && hover === 3 ? { t: a.currentTime } : null;
+      });
+      expect(after.t).toBeLessThan(13.5);
+      await pupil.tapAcross('[data-role="seek-bar"]', 0.1);
+      await pupil.waitFor('the seek back before the first line', () => {
+        const a = document.querySelector('[data-role="song-audio"]') as HTMLAudioElement;
+        const hover = [...document.getElementById('lrc_list')!.children].findIndex((e) => e.classList.contains('hover'));
+        return a.currentTime < 3 && !a.paused && hover === -1;
+      });
+      await engine.click('[data-role="pause"]');
+      await pupil.waitFor('the song paused', () => (document.querySelector('[data-role="song-audio"]') as HTMLAudioElement).paused);
+      expect((await engine.evaluate(songState)).durationText).toBe('00:14');
+      await noErrors();
+    });
+
+    it('marks every line of a whole song in order, and reports the lag of the marks', async () => {
+      // 6A Module4's song: twelve lines over about 45 s.
+      const tags = lyricTags(readFileSync(new URL('../../content/6A/lists/Module4-song.txt', import.meta.url), 'utf8'));
+      await pupil.openActivity('6A', 4, '歌曲', 'Module4-song');
+      await pupil.waitFor('the lyric text', () => !!document.getElementById('lrc_content')?.textContent);
+      await engine.evaluate(recordMarks);
+      await engine.click('[data-role="play"]');
+      await pupil.waitLonger(120_000, 'the end of the song', () => (document.querySelector('[data-role="song-audio"]') as HTMLAudioElement).ended);
+      const rec = await engine.evaluate(() => (window as unknown as { __marks: { marks: [number, number][]; clock: [number, number][] } }).__marks);
+      expect(rec.marks.map(([index]) => index)).toEqual(tags.map((_, k) => k));
+      const lags = markLags(rec.marks, rec.clock, tags);
+      const report = { engine: engine.name, lines: tags.length, measured: lags.length, median: quantile(lags, 0.5), p95: quantile(lags, 0.95), max: Math.max(...lags), lags };
+      mkdirSync('test-results', { recursive: true });
+      writeFileSync(`test-results/lyric-lag-${engine.name}.json`, `${JSON.stringify(report, null, 1)}\n`);
+      console.log(`lyric lag in ${engine.name}: median ${report.median.toFixed(1)} ms, p95 ${report.p95.toFixed(1)} ms, max ${report.max.toFixed(1)} ms over ${lags.length} of ${tags.length} lines`);
+      await noErrors();
+    });
+
+    it('deals five questions, takes the answers and scores them', async () => {
+      await pupil.openActivity('6A', 4, 'Unit1 智能训练', 'Module4-xl1');
+      await pupil.waitFor('the bank', () => Number(document.getElementById('topic_all_num')?.textContent) > 0);
+      await engine.click('#get_topic');
+      const dealt = await pupil.waitFor('five questions', () => document.querySelectorAll('#topic_all .topic').length === 5 && 5);
+      for (let k = 0; k < dealt; k++) {
+        await pupil.waitFor(`question ${k + 1}`, (i: number) => {
+          document.querySelectorAll('[data-walk-tap]').forEach((e) => e.removeAttribute('data-walk-tap'));
+          const radio = document.querySelectorAll('#topic_all .topic')[i]?.querySelector('input[type="radio"]');
+          const target = radio?.closest('label') ?? radio;
+          target?.setAttribute('data-walk-tap', '');
+          return !!target;
+        }, k);
+        await engine.click('[data-walk-tap]');
+      }
+      expect(await engine.evaluate(() => document.querySelectorAll('#topic_all input:checked').length)).toBe(5);
+      await engine.click('#check_answer');
+      const status = await pupil.waitFor('the score', (s: string) => /^得分：\d+$/.test(document.querySelector(s)?.textContent?.trim() ?? '') && document.querySelector(s)!.textContent!.trim(), '#status');
+      const score = Number(status.replace('得分：', ''));
+      const right = await engine.evaluate(() => document.querySelectorAll('#topic_all .topic.right').length);
+      expect(score).toBe(Math.round((100 * right) / 5));
+      expect(await engine.evaluate(textOf, '#answer_last')).toBe(`共 5 题，答对 ${right} 题，答错 ${5 - right} 题，得分 ${score}`);
+      await noErrors();
+    });
+
+    it('works with the network gone once it has cached everything', async () => {
+      await pupil.home();
+      await pupil.waitLonger(180_000, 'the offline cache', () => [...document.querySelectorAll('body *')].some((e) => e.textContent?.trim() === '可离线使用'));
+      server.setOnline(false);
+      try {
+        await pupil.home();
+        await pupil.openModule('6A', 3);
+        await pupil.tap('单词点读');
+        await pupil.onScreen('Module3-Word-dd', '6A');
+        await pupil.listReady();
+        await tapEntry(1);
+        await sound('content/6A/music/w0302.mp3');
+        await pupil.home();
+        await pupil.openModule('6B', 5);
+        await pupil.tap('同步智能训练');
+        await pupil.onScreen('Module5-xl1', '6B');
+        await pupil.waitFor('the bank', () => Number(document.getElementById('topic_all_num')?.textContent) > 0);
+      } finally {
+        server.setOnline(true);
+      }
+      await noErrors();
+    });
+  });
+}
