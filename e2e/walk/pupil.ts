@@ -41,8 +41,13 @@ export class Pupil {
     await this.engine.clickAt(box.x + box.width * share, box.y + box.height / 2);
   }
 
+  /** Waits for the screen to be shown with its pictures loaded (a picture left loading is cut off by the next tap). */
   async onScreen(screen: string, volume = ''): Promise<void> {
-    await this.waitFor(`screen ${volume}/${screen}`, (s: string) => !!document.querySelector(s), `main[data-screen="${screen}"][data-volume="${volume}"]`);
+    await this.waitFor(
+      `screen ${volume}/${screen}`,
+      (s: string) => !!document.querySelector(s) && [...document.images].every((i) => i.complete),
+      `main[data-screen="${screen}"][data-volume="${volume}"]`,
+    );
   }
 
   async home(): Promise<void> {

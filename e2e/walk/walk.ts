@@ -262,39 +262,42 @@ export function definePupilWalk(launch: () => Promise<Engine>): void {
       await noErrors();
     });
 
-    it('shows a song with its duration, marks its lines and seeks on a tap of the bar', async () => {
-      // 6B Module3 Song1: four lines tagged 00:03.16 to 00:09.90 over a 14 s recording, opened for the first
-      // time in this walk (WebKitGTK has the duration at once for a recording it has loaded before).
-      await pupil.openActivity('6B', 3, '歌曲1', 'Module3-song1');
+    it('shows a song with its duration once it plays, marks its lines and seeks on a tap of the bar', async () => {
+      // 6A Module2's song: seven lines tagged 00:00.00 to 00:43.38 over 48 s, opened for the first time in
+      // this walk, its recording from the network as on the first day.
+      const tags = lyricTags(readFileSync(new URL('../../content/6A/lists/Module2-song.txt', import.meta.url), 'utf8'));
+      const lineAt = (t: number) => tags.filter((tag) => tag <= t).length - 1;
+      await pupil.openActivity('6A', 2, '歌曲', 'Module2-song');
+      await engine.evaluate(async (path: string) => {
+        for (const name of await caches.keys()) await (await caches.open(name)).delete(new URL(path, location.href).href, { ignoreSearch: true });
+      }, 'content/6A/music/Module2/data/28.mp3');
       await pupil.waitFor('the lyric text', () => !!document.getElementById('lrc_content')?.textContent);
       await engine.click('[data-role="play"]');
-      await pupil.waitFor('the song playing', () => {
+      // Two seconds in, the audio knows its length and the control shows it.
+      const playing = await pupil.waitFor('two seconds of the song', () => {
         const a = document.querySelector('[data-role="song-audio"]') as HTMLAudioElement;
-        return !a.paused && a.currentTime > 0.2;
+        const shown = document.querySelector('[data-role="duration"]')?.textContent?.trim();
+        return !a.paused && a.currentTime > 2 ? { duration: a.duration, shown } : null;
       });
-      const shown = await pupil.waitFor('the duration shown', () => {
-        const a = document.querySelector('[data-role="song-audio"]') as HTMLAudioElement;
-        const text = document.querySelector('[data-role="duration"]')?.textContent?.trim();
-        return Number.isFinite(a.duration) && a.duration > 0 && text !== '00:00' ? text : null;
-      });
-      expect(shown).toBe('00:14');
-      await pupil.waitFor('the first line marked', () => [...document.getElementById('lrc_list')!.children].findIndex((e) => e.classList.contains('hover')) === 0);
-      await pupil.tapAcross('[data-role="seek-bar"]', 0.8);
-      const after = await pupil.waitFor('the seek to 80 %', () => {
-        const a = document.querySelector('[data-role="song-audio"]') as HTMLAudioElement;
-        const hover = [...document.getElementById('lrc_list')!.children].findIndex((e) => e.classList.contains('hover'));
-        return a.currentTime > 10 && hover === 3 ? { t: a.currentTime } : null;
-      });
-      expect(after.t).toBeLessThan(13.5);
-      await pupil.tapAcross('[data-role="seek-bar"]', 0.1);
-      await pupil.waitFor('the seek back before the first line', () => {
-        const a = document.querySelector('[data-role="song-audio"]') as HTMLAudioElement;
-        const hover = [...document.getElementById('lrc_list')!.children].findIndex((e) => e.classList.contains('hover'));
-        return a.currentTime < 3 && !a.paused && hover === -1;
-      });
+      expect(Math.floor(playing.duration)).toBe(48);
+      expect(playing.shown).toBe('00:48');
+      await pupil.waitFor('the second line marked', () => [...document.getElementById('lrc_list')!.children].findIndex((e) => e.classList.contains('hover')) === 1);
+      for (const share of [0.8, 0.1]) {
+        await pupil.tapAcross('[data-role="seek-bar"]', share);
+        const after = await pupil.waitFor(
+          `the seek to ${share * 100} %`,
+          (target: number) => {
+            const a = document.querySelector('[data-role="song-audio"]') as HTMLAudioElement;
+            const hover = [...document.getElementById('lrc_list')!.children].findIndex((e) => e.classList.contains('hover'));
+            return Math.abs(a.currentTime - target) < 3 && !a.paused ? { t: a.currentTime, hover } : null;
+          },
+          playing.duration * share,
+        );
+        await pupil.waitFor(`line ${lineAt(after.t)} marked`, (k: number) => [...document.getElementById('lrc_list')!.children].findIndex((e) => e.classList.contains('hover')) === k, lineAt(after.t));
+      }
       await engine.click('[data-role="pause"]');
       await pupil.waitFor('the song paused', () => (document.querySelector('[data-role="song-audio"]') as HTMLAudioElement).paused);
-      expect((await engine.evaluate(songState)).durationText).toBe('00:14');
+      expect((await engine.evaluate(songState)).durationText).toBe('00:48');
       await noErrors();
     });
 
