@@ -5,7 +5,7 @@
 // not take the others with it.
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { backTarget, moduleMenu, screenInfo, type VolumeId } from '../../src/shell/catalogue';
+import { backTarget, moduleMenu, screenInfo, type VolumeId } from '../../src/content/catalogue';
 import type { Engine } from './engine';
 import { Pupil } from './pupil';
 import { serveApp, type AppServer } from './server';
@@ -323,8 +323,8 @@ export function definePupilWalk(launch: () => Promise<Engine>): void {
       await pupil.openActivity('6A', 4, 'Unit1 智能训练', 'Module4-xl1');
       await pupil.waitFor('the bank', () => Number(document.getElementById('topic_all_num')?.textContent) > 0);
       await engine.click('#get_topic');
-      const dealt = await pupil.waitFor('five questions', () => document.querySelectorAll('#topic_all .topic').length === 5 && 5);
-      for (let k = 0; k < dealt; k++) {
+      await pupil.waitFor('five questions', () => document.querySelectorAll('#topic_all .topic').length === 5);
+      for (let k = 0; k < 5; k++) {
         await pupil.waitFor(`question ${k + 1}`, (i: number) => {
           document.querySelectorAll('[data-walk-tap]').forEach((e) => e.removeAttribute('data-walk-tap'));
           const radio = document.querySelectorAll('#topic_all .topic')[i]?.querySelector('input[type="radio"]');
@@ -336,8 +336,8 @@ export function definePupilWalk(launch: () => Promise<Engine>): void {
       }
       expect(await engine.evaluate(() => document.querySelectorAll('#topic_all input:checked').length)).toBe(5);
       await engine.click('#check_answer');
-      const status = await pupil.waitFor('the score', (s: string) => /^得分：\d+$/.test(document.querySelector(s)?.textContent?.trim() ?? '') && document.querySelector(s)!.textContent!.trim(), '#status');
-      const score = Number(status.replace('得分：', ''));
+      const status = await pupil.waitFor('the score', () => /^得分：(\d+)$/.exec(document.getElementById('status')?.textContent?.trim() ?? '')?.[1] ?? null);
+      const score = Number(status);
       const right = await engine.evaluate(() => document.querySelectorAll('#topic_all .topic.right').length);
       expect(score).toBe(Math.round((100 * right) / 5));
       expect(await engine.evaluate(textOf, '#answer_last')).toBe(`共 5 题，答对 ${right} 题，答错 ${5 - right} 题，得分 ${score}`);
