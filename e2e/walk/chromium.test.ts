@@ -1,4 +1,4 @@
 import { launchChromium } from './chromium';
 import { definePupilWalk } from './walk';
 
-definePupilWalk(launchChromium);
+definePupilWalk('chromium', launchChromium);

@@ -1,4 +1,4 @@
 import { launchFirefox } from './firefox';
 import { definePupilWalk } from './walk';
 
-definePupilWalk(launchFirefox);
+definePupilWalk('firefox', launchFirefox);

@@ -1,4 +1,4 @@
 import { launchWebKit } from './webkit';
 import { definePupilWalk } from './walk';
 
-definePupilWalk(launchWebKit);
+definePupilWalk('webkit', launchWebKit);
