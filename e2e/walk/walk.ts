@@ -97,8 +97,6 @@ interface KnownFault {
  * word once it is chosen): about one round in two.
  */
 const RATE_CRASH: KnownFault = { engine: 'webkit', fault: 'the page process crashes when a word starts at 150 %' };
-/** WebKitGTK fires the duration events while the duration is still 0 and does not fire them again. */
-const LATE_DURATION: KnownFault = { engine: 'webkit', fault: 'the song control misses the duration of a recording from the network' };
 
 export function definePupilWalk(name: EngineName, launch: () => Promise<Engine>): void {
   const step = (title: string, body: () => Promise<void>, known?: KnownFault) => {
@@ -271,7 +269,7 @@ export function definePupilWalk(name: EngineName, launch: () => Promise<Engine>)
       await noErrors();
     });
 
-    step('on the first day, shows the duration of a song whose recording comes from the network', async () => {
+    it('on the first day, shows the duration of a song whose recording comes from the network', async () => {
       // 6A Module2's song (48 s), opened for the first time in this walk, its recording out of the offline cache.
       await pupil.openActivity('6A', 2, '歌曲', 'Module2-song');
       await engine.evaluate(async (path: string) => {
@@ -279,7 +277,8 @@ export function definePupilWalk(name: EngineName, launch: () => Promise<Engine>)
       }, 'content/6A/music/Module2/data/28.mp3');
       await pupil.waitFor('the lyric text', () => !!document.getElementById('lrc_content')?.textContent);
       await engine.click('[data-role="play"]');
-      // Two seconds in, the audio knows its length and the control shows it.
+      // Two seconds in, the audio knows its length and the control shows it (WebKitGTK fires the duration events
+      // while the duration is still 0 here, and does not fire them again once it is known).
       const playing = await pupil.waitFor('two seconds of the song', () => {
         const a = document.querySelector('[data-role="song-audio"]') as HTMLAudioElement;
         const shown = document.querySelector('[data-role="duration"]')?.textContent?.trim();
@@ -290,7 +289,7 @@ export function definePupilWalk(name: EngineName, launch: () => Promise<Engine>)
       await engine.click('[data-role="pause"]');
       await pupil.waitFor('the song paused', () => (document.querySelector('[data-role="song-audio"]') as HTMLAudioElement).paused);
       await noErrors();
-    }, LATE_DURATION);
+    });
 
     it('marks the line being sung and seeks on a tap of the bar, forward and back', async () => {
       // 6A Module5's song: seven lines tagged 00:00.00 to 00:29.69 over 34 s, from the offline cache.
