@@ -35,6 +35,11 @@ export class Pupil {
     await this.engine.click('[data-walk-tap]');
   }
 
+  /** Taps the middle of the element marked for the next tap, by its place on the screen. */
+  async tapMarked(): Promise<void> {
+    await this.tapAcross('[data-walk-tap]', 0.5);
+  }
+
   /** Taps the element at this share of the width of the first element matching the selector. */
   async tapAcross(selector: string, share: number): Promise<void> {
     const box = await this.waitFor(`${selector} on view`, boxOf, selector);
@@ -108,10 +113,15 @@ function markByText(text: string): boolean {
   return !!innermost;
 }
 
-function boxOf(selector: string): { x: number; y: number; width: number; height: number } | null {
+/** The element's box once it is in the middle of the view and has stopped moving (null while it moves). */
+async function boxOf(selector: string): Promise<{ x: number; y: number; width: number; height: number } | null> {
   const el = document.querySelector(selector);
   if (!el) return null;
-  el.scrollIntoView({ block: 'center' });
+  const box = el.getBoundingClientRect();
+  if (box.top < 0 || box.bottom > innerHeight) el.scrollIntoView({ block: 'center', behavior: 'instant' });
+  const before = el.getBoundingClientRect();
+  await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
   const r = el.getBoundingClientRect();
-  return r.width > 0 ? { x: r.x, y: r.y, width: r.width, height: r.height } : null;
+  if (r.x !== before.x || r.y !== before.y || r.width === 0) return null;
+  return { x: r.x, y: r.y, width: r.width, height: r.height };
 }

@@ -355,7 +355,8 @@ export function definePupilWalk(name: EngineName, launch: () => Promise<Engine>)
           target?.setAttribute('data-walk-tap', '');
           return !!target;
         }, k);
-        await engine.click('[data-walk-tap]');
+        // By its place on the screen: WebKitGTK's driver finds an option under the pinned buttons not interactable.
+        await pupil.tapMarked();
       }
       expect(await engine.evaluate(() => document.querySelectorAll('#topic_all input:checked').length)).toBe(5);
       await engine.click('#check_answer');

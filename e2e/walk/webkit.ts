@@ -82,8 +82,19 @@ export async function launchWebKit(): Promise<Engine> {
       await evaluate(callExpression(collectErrors, []));
     },
     evaluate: (fn, ...args) => evaluate(callExpression(fn as never, args)),
+    // Like the other drivers, a click waits (a few seconds at most) for its element to be on view and not
+    // moving, as while the page scrolls a card into view.
     click: async (selector) => {
-      await call('POST', `${s}/element/${await find(selector)}/click`, {});
+      const end = Date.now() + 5000;
+      for (;;) {
+        try {
+          await call('POST', `${s}/element/${await find(selector)}/click`, {});
+          return;
+        } catch (e) {
+          if (Date.now() > end || !/element not interactable|element click intercepted/.test(String(e))) throw e;
+          await new Promise((r) => setTimeout(r, 100));
+        }
+      }
     },
     clickAt: (x, y) =>
       pointer([
