@@ -130,6 +130,21 @@ describe('read after me', () => {
     expect(log.at(-1)).toBe('play blob:take-1');
   });
 
+  it('plays 我的 with 跟读 turned off without turning it back on', async () => {
+    const { flow, recorder, endTake } = setup();
+    flow.setEnabled(true);
+    await flow.itemEnded(0, 1);
+    await flow.stop();
+    endTake();
+    flow.setEnabled(false);
+    flow.playMine(0);
+    expect([flow.enabled, flow.phase]).toEqual([false, 'playingBack']);
+    endTake();
+    expect(flow.phase).toBe('off');
+    await flow.itemEnded(1, 1);
+    expect(recorder.started).toBe(1);
+  });
+
   it('releases everything when the screen ends mid-recording, and a late permission answer records nothing', async () => {
     const { flow, recorder } = setup();
     flow.setEnabled(true);

@@ -50,19 +50,22 @@ export class ReadAfterMe {
   /** Counts starts, so that an answer to an earlier start (permission asked, then the pupil moved on) is dropped. */
   private attempt = 0;
   private disposed = false;
+  /** The toggle; "我的" also plays a take while it is off, without turning it on. */
+  private on = false;
 
   constructor(private readonly deps: ReadAfterMeDeps) {}
 
   get enabled(): boolean {
-    return this.phase !== 'off';
+    return this.on;
   }
 
   /** The "跟读" toggle. */
   setEnabled(on: boolean): void {
     if (on === this.enabled || this.disposed) return;
     this.notice = '';
+    this.on = on;
     if (on) {
-      this.phase = 'listening';
+      if (this.phase === 'off') this.phase = 'listening';
       return;
     }
     this.interrupt();
@@ -86,7 +89,7 @@ export class ReadAfterMe {
 
   /** The model of item `index` (of `seconds`) has ended: the pupil's turn. */
   async itemEnded(index: number, seconds: number): Promise<void> {
-    if (this.phase !== 'listening') return;
+    if (!this.on || this.phase !== 'listening') return;
     const attempt = ++this.attempt;
     this.deps.player.pause();
     this.phase = 'asking';
@@ -97,6 +100,7 @@ export class ReadAfterMe {
     } catch {
       if (attempt !== this.attempt) return;
       this.activeIndex = null;
+      this.on = false;
       this.phase = 'off';
       this.notice = MIC_REFUSED_MESSAGE;
       return;
@@ -142,7 +146,7 @@ export class ReadAfterMe {
     const attempt = this.attempt;
     this.deps.takes.play(url, () => {
       if (attempt !== this.attempt) return;
-      this.phase = 'listening';
+      this.phase = this.on ? 'listening' : 'off';
       this.activeIndex = null;
     });
   }
@@ -156,6 +160,7 @@ export class ReadAfterMe {
   dispose(): void {
     this.interrupt();
     this.disposed = true;
+    this.on = false;
     this.phase = 'off';
     for (const url of this.takeUrls.values()) this.deps.recorder.revoke(url);
     this.takeUrls.clear();
@@ -181,7 +186,7 @@ export class ReadAfterMe {
     this.take?.cancel();
     this.take = null;
     if (this.phase === 'playingBack') this.deps.takes.stop();
-    if (this.phase !== 'off') this.phase = 'listening';
+    if (this.phase !== 'off') this.phase = this.on ? 'listening' : 'off';
     this.activeIndex = null;
   }
 
