@@ -1,7 +1,7 @@
 // What a long list costs the word point-reading screen: its opening until the list is painted, the JS heap
 // once it is open, and a tap on an entry until the audio plays. The screen's list file is replaced by one of
 // 10, 100 or 1,000 items and every recording by a short tone.
-// Standalone: `npx vite build && npx tsx bench/listCost.ts` (prints the rows as a table).
+// Standalone: `npx vite build && npx tsx bench/listCost.ts [--dist <built app>]` (prints the rows as a table).
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -131,7 +131,8 @@ function table(rows: BenchRow[]): string {
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
-  const server = await serveDist(join(import.meta.dirname, '..', 'dist'));
+  const at = process.argv.indexOf('--dist');
+  const server = await serveDist(at > 0 ? resolve(process.argv[at + 1]) : join(import.meta.dirname, '..', 'dist'));
   const browser = await chromium.launch({ executablePath: findChromium(), args: ['--autoplay-policy=no-user-gesture-required', '--disable-background-networking', '--disable-component-update', '--no-first-run'] });
   try {
     console.log(table(await measureListCost(browser, server.url)));
