@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { detectOnsets, integratedLoudness, normalise, readWav, trimSilence, truePeak, writeWav } from './audio';
+import { detectOnsets, integratedLoudness, level, limitTruePeak, normalise, peakEnvelope, readWav, trimSilence, truePeak, writeWav } from './audio';
 import { seededRandom, tempoFromTags } from './backing';
 
 const RATE = 22050;
@@ -48,6 +48,29 @@ describe('levels', () => {
     const spiky = bursts(2, [[0.5, 0.01]], 0.5);
     normalise(spiky, RATE, -18, -1.5);
     expect(20 * Math.log10(truePeak(spiky))).toBeCloseTo(-1.5, 1);
+  });
+
+  it('brings a clip with loud clicks to the target loudness under the ceiling, changing little but the clicks', () => {
+    // Speech-like tone at -30 LUFS with clicks 18 dB above its crest: plain gain would push them over 0 dBFS.
+    const x = sine(3, 440, 0.02);
+    for (const at of [0.5, 1.2, 2.4]) for (let k = 0; k < 40; k++) x[Math.round(at * RATE) + k] += 0.16 * Math.sin(k);
+    const gain = level(x, RATE, -18, -2);
+    expect(integratedLoudness(x, RATE)).toBeCloseTo(-18, 1);
+    expect(20 * Math.log10(truePeak(x))).toBeLessThanOrEqual(-2 + 0.01);
+    // Away from the clicks the tone has the plain gain.
+    const i = Math.round(1.8 * RATE);
+    expect(Math.abs(x[i] / (0.02 * Math.sin((2 * Math.PI * 440 * i) / RATE)))).toBeCloseTo(gain, 1);
+  });
+
+  it('leaves a clip under the ceiling alone, and finds the peaks the limiter must see between samples', () => {
+    const quiet = sine(1, 440, 0.1);
+    const before = Float32Array.from(quiet);
+    expect(limitTruePeak(quiet, RATE, -1.5)).toBe(1);
+    expect(quiet).toEqual(before);
+    const x = Float32Array.from({ length: 400 }, (_, i) => Math.sin((Math.PI / 2) * i + Math.PI / 4));
+    expect(Math.max(...peakEnvelope(x))).toBeCloseTo(truePeak(x), 6);
+    limitTruePeak(x, RATE, -6);
+    expect(20 * Math.log10(truePeak(x))).toBeLessThanOrEqual(-6 + 0.01);
   });
 });
 

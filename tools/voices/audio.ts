@@ -193,32 +193,118 @@ export function integratedLoudness(samples: Float32Array, rate: number): number 
   return lufs(mean(final.length > 0 ? final : gated));
 }
 
-/** Peak of the signal oversampled four times (windowed-sinc interpolation): an estimate of the true peak. */
-export function truePeak(samples: Float32Array): number {
-  const taps = 12;
-  const phases = [0.25, 0.5, 0.75].map((frac) => {
-    const h: number[] = [];
-    for (let k = -taps + 1; k <= taps; k++) {
-      const t = k - frac;
-      const sinc = Math.sin(Math.PI * t) / (Math.PI * t);
-      const w = 0.5 + 0.5 * Math.cos((Math.PI * t) / (taps + 0.5));
-      h.push(sinc * w);
+/** Interpolation filters for the three points between samples (windowed sinc, 24 taps). */
+const TAPS = 12;
+const PHASES = [0.25, 0.5, 0.75].map((frac) => {
+  const h = new Float64Array(2 * TAPS);
+  for (let k = -TAPS + 1; k <= TAPS; k++) {
+    const t = k - frac;
+    const sinc = Math.sin(Math.PI * t) / (Math.PI * t);
+    const w = 0.5 + 0.5 * Math.cos((Math.PI * t) / (TAPS + 0.5));
+    h[k + TAPS - 1] = sinc * w;
+  }
+  return h;
+});
+
+/**
+ * For each sample, the largest magnitude of the signal oversampled four times at it and up to the next sample.
+ * With `floor`, points between two samples under it are not interpolated (their own magnitude is taken): a
+ * limiter needs the envelope only where it may pass its ceiling.
+ */
+export function peakEnvelope(samples: Float32Array, floor = 0): Float32Array {
+  const out = new Float32Array(samples.length);
+  const n = samples.length;
+  for (let i = 0; i < n; i++) {
+    let peak = Math.abs(samples[i]);
+    if (peak < floor && (i + 1 >= n || Math.abs(samples[i + 1]) < floor)) {
+      out[i] = peak;
+      continue;
     }
-    return h;
-  });
-  let peak = 0;
-  for (let i = 0; i < samples.length; i++) {
-    peak = Math.max(peak, Math.abs(samples[i]));
-    for (const h of phases) {
+    for (const h of PHASES) {
       let s = 0;
-      for (let k = -taps + 1; k <= taps; k++) {
-        const j = i + k;
-        if (j >= 0 && j < samples.length) s += samples[j] * h[k + taps - 1];
+      const lo = Math.max(-TAPS + 1, -i);
+      const hi = Math.min(TAPS, n - 1 - i);
+      for (let k = lo; k <= hi; k++) s += samples[i + k] * h[k + TAPS - 1];
+      if (Math.abs(s) > peak) peak = Math.abs(s);
+    }
+    out[i] = peak;
+  }
+  return out;
+}
+
+/**
+ * Peak of the signal oversampled four times (windowed-sinc interpolation): an estimate of the true peak. Only the
+ * points next to a sample within 12 dB of the sample peak are interpolated; an inter-sample peak between two
+ * quieter samples would need a swing near the Nyquist frequency that speech and music at 22.05 kHz do not have
+ * (on the package's recordings the result equals the full search's).
+ */
+export function truePeak(samples: Float32Array): number {
+  let sampled = 0;
+  for (const x of samples) if (Math.abs(x) > sampled) sampled = Math.abs(x);
+  let peak = 0;
+  for (const p of peakEnvelope(samples, sampled / 4)) if (p > peak) peak = p;
+  return peak;
+}
+
+/**
+ * A look-ahead limiter on the true peak: the gain falls before every stretch that would pass the ceiling (over
+ * `attack` seconds), holds through it and recovers over `release` seconds. Works in place; returns the least gain.
+ */
+export function limitTruePeak(samples: Float32Array, rate: number, ceilingDb: number, attack = 0.003, release = 0.06): number {
+  const ceiling = dbToGain(ceilingDb);
+  const n = samples.length;
+  let least = 1;
+  // A few passes: the smoothed gain itself moves the interpolated peaks a little.
+  for (let pass = 0; pass < 3; pass++) {
+    const env = peakEnvelope(samples, ceiling / 4);
+    let over = false;
+    const want = new Float32Array(n);
+    for (let i = 0; i < n; i++) {
+      want[i] = env[i] > ceiling ? ceiling / env[i] : 1;
+      if (env[i] > ceiling * 1.0001) over = true;
+    }
+    if (!over) break;
+    const a = Math.max(1, Math.round(attack * rate));
+    // The least wanted gain within ±a samples, so the interpolation around a peak sees an even gain.
+    const held = new Float32Array(n);
+    const queue: number[] = [];
+    let head = 0;
+    for (let i = 0, j = 0; i < n; i++) {
+      for (; j < n && j <= i + a; j++) {
+        while (queue.length > head && want[queue[queue.length - 1]] >= want[j]) queue.pop();
+        queue.push(j);
       }
-      peak = Math.max(peak, Math.abs(s));
+      while (queue[head] < i - a) head++;
+      held[i] = want[queue[head]];
+    }
+    const ka = Math.exp(-1 / a);
+    const kr = Math.exp(-1 / Math.max(1, release * rate));
+    for (let i = n - 2; i >= 0; i--) held[i] = Math.min(held[i], 1 - (1 - held[i + 1]) * ka);
+    for (let i = 1; i < n; i++) held[i] = Math.min(held[i], 1 - (1 - held[i - 1]) * kr);
+    for (let i = 0; i < n; i++) {
+      samples[i] *= held[i] * (pass > 0 ? 0.999 : 1);
+      if (held[i] < least) least = held[i];
     }
   }
-  return peak;
+  return least;
+}
+
+/**
+ * Brings a clip to `lufs` integrated loudness with its true peak under `ceilingDb`: gain, then the limiter, again
+ * until the loudness is within 0.05 LU. Works in place; returns the gain before limiting.
+ */
+export function level(samples: Float32Array, rate: number, lufs: number, ceilingDb: number): number {
+  let total = 1;
+  for (let round = 0; round < 6; round++) {
+    const now = integratedLoudness(samples, rate);
+    if (!Number.isFinite(now)) return total;
+    if (round > 0 && Math.abs(now - lufs) < 0.05) break;
+    const gain = dbToGain(lufs - now);
+    total *= gain;
+    for (let i = 0; i < samples.length; i++) samples[i] *= gain;
+    limitTruePeak(samples, rate, ceilingDb);
+  }
+  return total;
 }
 
 /** Scales the clip to the target loudness, or less where the true-peak ceiling demands it. Returns the gain used. */

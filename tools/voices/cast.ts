@@ -5,48 +5,58 @@ export type EngineVoice = 'slt_hts' | 'rms' | 'awb' | 'slt' | 'kal16';
 
 export interface VoiceSettings {
   engine: EngineVoice;
-  /** Speaking rate given to the engine (Festival HTS only; 1 = its own). */
-  rate: number;
+  /**
+   * Durations the engine generates, relative to its own (1.5 = half as slow again): flite's duration_stretch,
+   * the HTS engine's speech rate 1 / stretch. The voices are slowed where they are made, not stretched after.
+   */
+  stretch: number;
   /** Pitch shift in semitones with the formants kept (rubberband -F). */
   pitch: number;
   /** Resampling factor applied after: moves pitch and formants together (a shorter vocal tract), 1 = none. */
   speed: number;
-  /** Tempo factor applied last (sox tempo), 1 = none. */
-  tempo: number;
 }
 
-const v = (engine: EngineVoice, pitch = 0, speed = 1, tempo = 1, rate = 1): VoiceSettings => ({ engine, rate, pitch, speed, tempo });
+const v = (engine: EngineVoice, stretch: number, pitch = 0, speed = 1): VoiceSettings => ({ engine, stretch, pitch, speed });
 
 /**
- * Chosen by word error rate (pocketsphinx, US English model) and measured pitch; see the README for the figures.
- * Children: formant-preserving pitch rises (girls from the HTS voice, boys from flite's rms with a small
- * vocal-tract shift); women: the HTS voice lowered; men: flite's rms, lowered and slowed for the older ones
- * (flite's awb was tried and recognised far worse).
+ * How much slower than its own pace each engine voice reads a line to a class: about 125–130 words a minute,
+ * near the top of 110–135, because this recogniser (and likely a listener) loses words as the engines slow down.
+ */
+const CLASS_PACE: Readonly<Record<EngineVoice, number>> = { slt_hts: 1.55, slt: 1.5, rms: 1.32, awb: 1.35, kal16: 1.35 };
+const cls = (engine: EngineVoice, pitch = 0, speed = 1) => v(engine, CLASS_PACE[engine], pitch, speed);
+
+/**
+ * Median pitch of the unshifted engines (measured on the package's lines): HTS slt 174 Hz, flite slt 168,
+ * rms 101, awb 130, kal16 91. Every shift costs the recogniser words (the HTS voice least, flite's slt more,
+ * rms, awb and kal16 raised an octave far more), so children and women are the HTS voice raised, men flite's
+ * rms. Speakers who share a recording on one engine lie at least 2 semitones apart; the four children all
+ * meet, and 220–300 Hz has room for three of them on one engine, so Zara speaks with flite's slt.
+ * See the README for the measures behind the choice.
  */
 export const CAST_VOICES: Readonly<Record<Speaker, VoiceSettings>> = {
-  Narrator: v('slt_hts'),
-  Kai: v('rms', 7, 1.06, 0.97),
-  Ben: v('rms', 5, 1.08, 0.96),
-  Boy: v('rms', 6, 1.03),
-  Yuyu: v('slt_hts', 4),
-  Zara: v('slt_hts', 3, 1, 1.04),
-  Girl: v('slt_hts', 5),
-  'Ms Fang': v('slt_hts', -2),
-  Mom: v('slt_hts', -1, 1, 1.04),
-  Grandma: v('slt_hts', -4, 1, 0.9),
-  Woman: v('slt_hts', -3),
-  'Mr Reed': v('rms'),
-  Dad: v('rms', -2),
-  Grandpa: v('rms', -3, 1, 0.92),
-  Man: v('rms', -1, 1, 0.95),
+  Narrator: cls('slt_hts'),
+  Kai: cls('slt_hts', 6.7),
+  Ben: cls('slt_hts', 4.5),
+  Boy: cls('slt_hts', 5.5),
+  Yuyu: cls('slt_hts', 8.8),
+  Zara: cls('slt', 5.5),
+  Girl: cls('slt_hts', 8),
+  'Ms Fang': cls('slt_hts', 2),
+  Mom: cls('slt_hts', 2),
+  Grandma: v('slt_hts', 1.6, 0.5),
+  Woman: cls('slt_hts', 2.5),
+  'Mr Reed': cls('rms'),
+  Dad: cls('rms', -2),
+  Grandpa: v('rms', 1.38, -3),
+  Man: cls('rms', -1),
 };
 
 /** Words: the narrator, a little slower than conversation, as a teacher says a new word. */
-export const WORD_VOICE: VoiceSettings = v('slt_hts', 0, 1, 1, 0.82);
+export const WORD_VOICE: VoiceSettings = v('slt_hts', 1.22);
 
 /** Songs: one clear voice chanting over the backing. */
-export const SONG_VOICE: VoiceSettings = v('slt_hts', 3);
+export const SONG_VOICE: VoiceSettings = v('slt_hts', 1, 3);
 
 /** Pause between the lines of a sentence recording, seconds; a change of speaker gets a little more. */
-export const LINE_PAUSE = 0.45;
-export const TURN_PAUSE = 0.6;
+export const LINE_PAUSE = 0.6;
+export const TURN_PAUSE = 0.8;

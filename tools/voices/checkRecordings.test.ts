@@ -2,7 +2,8 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, truncateSync, unlinkSync, wr
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { checkRecordings } from './checkRecordings';
+import { execFileSync } from 'node:child_process';
+import { checkLevels, checkRecordings } from './checkRecordings';
 import { MANIFEST_PATH } from './manifest';
 
 const ROOT = resolve(import.meta.dirname, '..', '..');
@@ -50,6 +51,27 @@ describe('checkRecordings', () => {
     for (const p of one) expect(found.filter((f) => f.startsWith(`content/${p}:`)), p).toHaveLength(1);
     expect(found.some((f) => /w0104|Module1\/data\/3\.mp3|song4/.test(f))).toBe(false);
   });
+
+  it('holds every recording to its loudness, true peak and pace', async () => {
+    expect(await checkLevels(ROOT)).toEqual([]);
+  }, 180_000);
+
+  it.each([
+    ['6 dB too quiet', '6A/music/Module2/data/2.mp3', 'volume=-6dB', /: loudness -2[345]\.\d LUFS/],
+    ['6 dB too loud, its peaks over the ceiling', '6A/music/Module2/data/3.mp3', 'volume=6dB', /: loudness -1[23]\.\d LUFS|: true peak/],
+    ['a sentence read far too fast', '6A/music/Module2/data/4.mp3', 'atempo=1.8', /: \d+ words a minute \(expected 70–185\)/],
+    ['a song 6 dB too quiet', '6B/music/song5.mp3', 'volume=-6dB', /: loudness -2[345]\.\d LUFS/],
+  ])('reports a recording %s', async (_what, file, filter, expected) => {
+    const path = join(copy, 'content', file);
+    const tmp = `${path}.tmp.mp3`;
+    execFileSync('ffmpeg', ['-nostdin', '-v', 'error', '-i', path, '-af', filter, '-ac', '1', '-ar', '22050', '-c:a', 'libmp3lame', '-b:a', '48k', tmp]);
+    writeFileSync(path, readFileSync(tmp));
+    unlinkSync(tmp);
+    const found = await checkLevels(copy, undefined, (p) => p === `content/${file}`);
+    expect(found.length).toBeGreaterThan(0);
+    for (const f of found) expect(f).toMatch(new RegExp(`^content/${file}: `));
+    expect(found.some((f) => expected.test(f)), found.join('\n')).toBe(true);
+  }, 60_000);
 
   it('fails when the voice manifest is missing', () => {
     unlinkSync(join(copy, MANIFEST_PATH));

@@ -1,8 +1,12 @@
 // What the package check asks of the recordings: Node alone, no Debian programs (CI runs it).
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
+import { availableParallelism } from 'node:os';
 import { readLyricText } from '../../src/content/lyricText';
+import { integratedLoudness, truePeak } from './audio';
+import { decodeAudio, inPool } from './decode';
 import { fileHash, readManifest } from './manifest';
+import { countWords, soundingSpan, wordsPerMinute } from './measures';
 import { readMp3 } from './mp3';
 import { SONG_FORMAT, SPEECH_FORMAT, planRecordings } from './plan';
 import { recordingSlots } from './recordings';
@@ -11,6 +15,17 @@ import { recordingSlots } from './recordings';
 export const ONSET_TOLERANCE = 0.15;
 /** How long a song must go on after its last sung line, seconds. */
 export const OUTRO_MIN = 2;
+
+/** Integrated loudness of every recording (LUFS, ± `LOUDNESS_TOLERANCE`) and the true-peak ceiling (dBTP). */
+export const LOUDNESS_TOLERANCE = 1;
+/**
+ * Pace of a sentence recording of at least `PACE_MIN_WORDS` words, from its first sound to its last (pauses
+ * between lines included). Lines read at a teacher's 110–135 words a minute give 79–181 over whole recordings
+ * (a line of short words runs faster); read at the engines' own pace, half of them ran over 167 and a quarter
+ * over this band.
+ */
+export const PACE_BAND: readonly [number, number] = [70, 185];
+export const PACE_MIN_WORDS = 4;
 
 const PLAUSIBLE: Record<'word' | 'series' | 'song', [number, number]> = {
   word: [0.25, 8],
@@ -88,6 +103,45 @@ export function checkRecordings(root: string): string[] {
     }
   }
   return out;
+}
+
+/**
+ * What the decoded recordings of the package at `root` do outside the loudness, true-peak and pace bounds, by file;
+ * empty when nothing. Decodes with ffmpeg; without it, that is the one deviation.
+ */
+export async function checkLevels(root: string, jobs = availableParallelism(), only: (path: string) => boolean = () => true): Promise<string[]> {
+  const read = (p: string) => (existsSync(join(root, p)) ? readFileSync(join(root, p), 'utf8') : undefined);
+  const plan = planRecordings(read);
+  const present = plan.jobs.filter((j) => only(j.path) && existsSync(join(root, j.path)));
+  const found = await inPool(present, jobs, async (job) => {
+    const out: string[] = [];
+    const format = job.kind === 'song' ? SONG_FORMAT : SPEECH_FORMAT;
+    let samples: Float32Array;
+    try {
+      samples = await decodeAudio(join(root, job.path), format.rate);
+    } catch (e) {
+      return [`${job.path}: not measured (${(e as Error).message})`];
+    }
+    const lufs = integratedLoudness(samples, format.rate);
+    if (!(Math.abs(lufs - format.lufs) <= LOUDNESS_TOLERANCE)) {
+      out.push(`${job.path}: loudness ${lufs.toFixed(1)} LUFS (expected ${format.lufs} ± ${LOUDNESS_TOLERANCE})`);
+    }
+    const peak = 20 * Math.log10(truePeak(samples));
+    if (peak > format.truePeak) out.push(`${job.path}: true peak ${peak.toFixed(2)} dBTP (at most ${format.truePeak})`);
+    if (job.kind === 'sentence') {
+      const words = job.lines.reduce((n, l) => n + countWords(l.written), 0);
+      const span = soundingSpan(samples, format.rate);
+      if (span && words >= PACE_MIN_WORDS) {
+        const wpm = wordsPerMinute(words, span.end - span.start);
+        if (wpm < PACE_BAND[0] || wpm > PACE_BAND[1]) out.push(`${job.path}: ${wpm.toFixed(0)} words a minute (expected ${PACE_BAND[0]}–${PACE_BAND[1]})`);
+      }
+    }
+    return out;
+  });
+  const all = found.flat();
+  // One line for a missing decoder rather than one per file.
+  const unmeasured = all.filter((d) => d.includes('ffmpeg is not installed'));
+  return unmeasured.length > 0 ? ['recordings: levels not measured: ffmpeg is not installed', ...all.filter((d) => !unmeasured.includes(d))] : all;
 }
 
 function* walk(dir: string): Generator<string> {

@@ -1,17 +1,19 @@
-// The Debian programs that speak, shift, stretch and encode (festival, flite, rubberband, sox, lame).
+// The Debian programs that speak, shift, stretch, encode and decode (festival, flite, rubberband, sox, lame, ffmpeg).
 import { execFile } from 'node:child_process';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { readWav, writeWav } from './audio';
+import { decodeAudio } from './decode';
 import type { VoiceSettings } from './cast';
+import { festivalLexicon, fliteLexicon } from './lexicon';
 
 const run = promisify(execFile);
 
 export const RATE = 22050;
 
-export const TOOLS = ['text2wave', 'festival', 'flite', 'rubberband', 'sox', 'lame', 'praat'] as const;
+export const TOOLS = ['text2wave', 'festival', 'flite', 'rubberband', 'sox', 'lame', 'praat', 'ffmpeg'] as const;
 
 async function exec(cmd: string, args: string[]): Promise<void> {
   try {
@@ -52,11 +54,15 @@ export async function speak(text: string, voice: VoiceSettings, dir: string, nam
   const raw = join(dir, `${name}.raw.wav`);
   await writeFile(txt, ascii + '\n');
   if (voice.engine === 'slt_hts') {
-    const args = ['-eval', '(voice_cmu_us_slt_arctic_hts)'];
-    if (voice.rate !== 1) args.push('-eval', `(set! hts_engine_params (append hts_engine_params (list (list "-r" ${voice.rate}))))`);
-    await exec('text2wave', [...args, txt, '-o', raw]);
+    // The HTS engine ignores Duration_Stretch; its own speech rate (-r) sets the durations it generates.
+    const scm = join(dir, `${name}.scm`);
+    const rate = voice.stretch !== 1 ? `(set! hts_engine_params (append hts_engine_params (list (list "-r" ${(1 / voice.stretch).toFixed(4)}))))` : '';
+    await writeFile(scm, ['(voice_cmu_us_slt_arctic_hts)', festivalLexicon(), rate].join('\n') + '\n');
+    await exec('text2wave', ['-eval', scm, txt, '-o', raw]);
   } else {
-    await exec('flite', ['-voice', voice.engine, '-f', txt, '-o', raw]);
+    const lex = join(dir, `${name}.lex`);
+    await writeFile(lex, fliteLexicon());
+    await exec('flite', ['-voice', voice.engine, '-add_lex', lex, '--setf', `duration_stretch=${voice.stretch}`, '-f', txt, '-o', raw]);
   }
   let input = raw;
   if (voice.pitch !== 0) {
@@ -66,7 +72,6 @@ export async function speak(text: string, voice: VoiceSettings, dir: string, nam
   const out = join(dir, `${name}.wav`);
   const effects: string[] = [];
   if (voice.speed !== 1) effects.push('speed', String(voice.speed));
-  if (voice.tempo !== 1) effects.push('tempo', '-s', String(voice.tempo));
   await exec('sox', ['-R', '-D', input, '-b', '16', '-c', '1', '-r', String(RATE), out, ...effects]);
   return readWav(await readFile(out)).samples;
 }
@@ -87,4 +92,14 @@ export async function encodeMp3(samples: Float32Array, kbps: number, dir: string
   await writeFile(a, writeWav(samples, RATE));
   await exec('lame', ['-t', '--cbr', '-b', String(kbps), '-m', 'm', '--resample', '22.05', '-q', '2', '--noreplaygain', '--silent', a, b]);
   return readFile(b);
+}
+
+/**
+ * Decodes an MP3 as the recordings check does (ffmpeg), so that the generator measures the levels the check will:
+ * on a clip under a second, where a decoder puts its first samples moves the loudness blocks and the result.
+ */
+export async function decodeMp3(mp3: Buffer, dir: string, name: string): Promise<Float32Array> {
+  const a = join(dir, `${name}.dec.mp3`);
+  await writeFile(a, mp3);
+  return decodeAudio(a, RATE);
 }

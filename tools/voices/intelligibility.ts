@@ -17,23 +17,30 @@ const run = promisify(execFile);
 const ROOT = resolve(import.meta.dirname, '..', '..');
 const MODEL = '/usr/share/pocketsphinx/model/en-us';
 
-/** Settings tried before the cast was fixed (name, settings). */
+const c = (engine: VoiceSettings['engine'], pitch: number, stretch = 1.45): VoiceSettings => ({ engine, stretch, pitch, speed: 1 });
+
+/** Settings tried before the cast was fixed (name, settings), at the class pace. */
 const CANDIDATES: [string, VoiceSettings][] = [
-  ['slt_hts', { engine: 'slt_hts', rate: 1, pitch: 0, speed: 1, tempo: 1 }],
-  ['flite slt', { engine: 'slt', rate: 1, pitch: 0, speed: 1, tempo: 1 }],
-  ['flite rms', { engine: 'rms', rate: 1, pitch: 0, speed: 1, tempo: 1 }],
-  ['flite awb', { engine: 'awb', rate: 1, pitch: 0, speed: 1, tempo: 1 }],
-  ['flite kal16', { engine: 'kal16', rate: 1, pitch: 0, speed: 1, tempo: 1 }],
-  ['slt_hts +4 st, formants shifted too (resampling)', { engine: 'slt_hts', rate: 1, pitch: 0, speed: 1.26, tempo: 0.794 }],
-  ['slt_hts +3 st, vocal tract +0.8 st', { engine: 'slt_hts', rate: 1, pitch: 3, speed: 1.05, tempo: 0.952 }],
-  ['rms +6 st, formants shifted too (resampling)', { engine: 'rms', rate: 1, pitch: 0, speed: 1.414, tempo: 0.707 }],
-  ['kal16 +7 st, formants kept', { engine: 'kal16', rate: 1, pitch: 7, speed: 1.06, tempo: 0.97 }],
-  ['awb +5 st, resample 1.05, tempo 0.96', { engine: 'awb', rate: 1, pitch: 5, speed: 1.05, tempo: 0.96 }],
-  ['awb -1 st, tempo 0.94', { engine: 'awb', rate: 1, pitch: -1, speed: 1, tempo: 0.94 }],
-  ['rms +6 st, resample 1.03', { engine: 'rms', rate: 1, pitch: 6, speed: 1.03, tempo: 1 }],
-  ['rms -3 st, tempo 0.92', { engine: 'rms', rate: 1, pitch: -3, speed: 1, tempo: 0.92 }],
-  ['rms -1 st, tempo 0.95', { engine: 'rms', rate: 1, pitch: -1, speed: 1, tempo: 0.95 }],
-  ['kal16 -2 st, tempo 0.92', { engine: 'kal16', rate: 1, pitch: -2, speed: 1, tempo: 0.92 }],
+  ['slt_hts', c('slt_hts', 0, 1.55)],
+  ['slt_hts at its own pace', c('slt_hts', 0, 1)],
+  ['slt_hts 1.25', c('slt_hts', 0, 1.25)],
+  ['flite slt at its own pace', c('slt', 0, 1)],
+  ['flite slt', c('slt', 0)],
+  ['flite rms', c('rms', 0, 1.35)],
+  ['flite awb', c('awb', 0, 1.35)],
+  ['flite kal16', c('kal16', 0, 1.35)],
+  ['slt_hts +7.5 st (a boy)', c('slt_hts', 7.5, 1.55)],
+  ['flite slt +7.5 st (a boy)', c('slt', 7.5)],
+  ['slt_hts +4.5 st (a boy)', c('slt_hts', 4.5, 1.55)],
+  ['flite slt +4.5 st (a boy)', c('slt', 4.5)],
+  ['slt_hts +8 st (a girl)', c('slt_hts', 8, 1.55)],
+  ['flite slt +8 st (a girl)', c('slt', 8)],
+  ['slt_hts +5 st (a girl)', c('slt_hts', 5, 1.55)],
+  ['flite slt +5 st (a girl)', c('slt', 5)],
+  ['rms +12 st (a boy)', c('rms', 12, 1.35)],
+  ['awb +9 st (a boy)', c('awb', 9, 1.35)],
+  ['awb -2 st (a man)', c('awb', -2, 1.35)],
+  ['kal16 -1 st (a man)', c('kal16', -1, 1.35)],
 ];
 
 const words = (s: string) =>
@@ -61,7 +68,7 @@ async function recognise(text: string, voice: VoiceSettings): Promise<string> {
     const padded = new Float32Array(clip.length + RATE / 2);
     padded.set(clip, RATE / 4);
     writeFileSync(join(dir, 'w.mp3'), await encodeMp3(padded, SPEECH_FORMAT.kbps, dir, 'e'));
-    await run('sox', [join(dir, 'w.mp3'), '-r', '16000', '-b', '16', '-c', '1', join(dir, 'r.wav')]);
+    await run('ffmpeg', ['-nostdin', '-v', 'error', '-i', join(dir, 'w.mp3'), '-ar', '16000', '-ac', '1', join(dir, 'r.wav')]);
     const r = await run('pocketsphinx_continuous', ['-infile', join(dir, 'r.wav'), '-hmm', `${MODEL}/en-us`, '-lm', `${MODEL}/en-us.lm.bin`, '-dict', `${MODEL}/cmudict-en-us.dict`], { maxBuffer: 8 << 20 });
     return r.stdout.trim();
   });

@@ -8,7 +8,7 @@ import { recordingSlots } from './recordings';
 import { itemLines, lyricEnglish, spokenText, type Speaker } from './text';
 
 /** Raised whenever the sound of the recordings changes for the same texts, so that all are remade. */
-export const GENERATOR_VERSION = 7;
+export const GENERATOR_VERSION = 9;
 /** Raised whenever the way songs are sung changes, so that the songs alone are remade. */
 export const SUNG_VERSION = 4;
 

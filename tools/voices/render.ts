@@ -1,10 +1,13 @@
 // Renders one planned recording to MP3 bytes (and, for a song, the onsets measured on its voice track).
-import { concat, detectOnsets, envelopeDb, integratedLoudness, mixInto, normalise, trimSilence, dbToGain } from './audio';
+import { writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { concat, detectOnsets, envelopeDb, integratedLoudness, level, mixInto, normalise, trimSilence, truePeak, dbToGain } from './audio';
 import { backingPlan, renderBacking } from './backing';
 import type { Note } from './melody';
 import { singLine } from './sing';
 import { LINE_PAUSE, TURN_PAUSE } from './cast';
-import { RATE, encodeMp3, speak, withTemp } from './engines';
+import { RATE, decodeMp3, encodeMp3, speak, withTemp } from './engines';
+import { festivalLexicon } from './lexicon';
 import { CODEC_DELAY } from './mp3';
 import { SONG_FORMAT, SPEECH_FORMAT, type SongJob, type SpeechJob } from './plan';
 
@@ -42,12 +45,13 @@ export async function renderSpeech(job: SpeechJob): Promise<Rendered> {
       const raw = await speak(line.spoken, line.voice, dir, `l${i}`);
       const clip = trimSilence(raw, RATE, 45, 0.015);
       if (clip.length === 0) continue;
+      // Every line at the same loudness before they are joined, whatever its voice.
+      normalise(clip, RATE, SPEECH_FORMAT.lufs, 20);
       const gap = parts.length === 0 ? 0 : line.speaker !== job.lines[i - 1].speaker ? TURN_PAUSE : LINE_PAUSE;
       parts.push({ gap, samples: clip });
     }
     if (parts.length === 0) throw new Error(`${job.path}: the engines gave no sound`);
     const voice = concat(parts, RATE);
-    normalise(voice, RATE, SPEECH_FORMAT.lufs, SPEECH_FORMAT.truePeak);
     const full = concat(
       [
         { gap: LEAD, samples: voice },
@@ -55,9 +59,46 @@ export async function renderSpeech(job: SpeechJob): Promise<Rendered> {
       ],
       RATE,
     );
-    const mp3 = await encodeMp3(forEncoder(full), SPEECH_FORMAT.kbps, dir, 'out');
+    const { mp3 } = await levelAndEncode(full, SPEECH_FORMAT, dir);
     return { mp3, duration: full.length / RATE };
   });
+}
+
+interface Format {
+  kbps: number;
+  lufs: number;
+  truePeak: number;
+}
+
+/** How far inside the bounds the decoded file must lie before it is accepted: loudness (LU) and true peak (dB). */
+const LOUDNESS_AIM = 0.3;
+const PEAK_MARGIN = 0.1;
+
+/**
+ * Levels the signal (loudness, then the true-peak limiter), encodes it, and checks the decoded file: the encoder
+ * filters the signal and moves both loudness and peaks a little, so a file outside its aims is levelled again with
+ * the target and ceiling corrected by what the decoder found. Returns the MP3 and the gain before limiting.
+ */
+export async function levelAndEncode(signal: Float32Array, format: Format, dir: string): Promise<{ mp3: Buffer; gain: number }> {
+  let target = format.lufs;
+  let ceiling = format.truePeak - 0.5;
+  for (let round = 0; ; round++) {
+    const x = Float32Array.from(signal);
+    const gain = level(x, RATE, target, ceiling);
+    const mp3 = await encodeMp3(forEncoder(x), format.kbps, dir, 'out');
+    const heard = await decodeMp3(mp3, dir, 'out');
+    const lufs = integratedLoudness(heard, RATE);
+    const peak = 20 * Math.log10(truePeak(heard));
+    const loudOk = Math.abs(lufs - format.lufs) <= LOUDNESS_AIM;
+    const peakOk = peak <= format.truePeak - PEAK_MARGIN;
+    if (loudOk && peakOk) return { mp3, gain };
+    if (round === 4) {
+      if (Math.abs(lufs - format.lufs) <= 1 && peak <= format.truePeak) return { mp3, gain };
+      throw new Error(`levels out of bounds after encoding: ${lufs.toFixed(2)} LUFS, ${peak.toFixed(2)} dBTP`);
+    }
+    if (!loudOk) target += format.lufs - lufs;
+    if (!peakOk) ceiling -= peak - (format.truePeak - 2 * PEAK_MARGIN);
+  }
 }
 
 /** A song's lines sung at their tags: the clips and their notes (song seconds). */
@@ -66,13 +107,16 @@ export async function singSong(job: SongJob, dir: string): Promise<{ placed: Pla
   const plan = backingPlan(job.songId, times);
   const placed: Placed[] = [];
   const notes: Note[] = [];
+  // The names and short words are said as in speech: our lexicon, loaded after the voice.
+  const lexicon = join(dir, 'lexicon.scm');
+  await writeFile(lexicon, festivalLexicon() + '\n');
   for (let i = 0; i < job.lines.length; i++) {
     const line = job.lines[i];
     // Never inside the samples dropped for the codec delay, so a line tagged 00:00.00 is heard whole.
     const start = Math.max(line.time + SONG_DELAY, CODEC_DELAY / RATE + 0.005);
     const next = job.lines[i + 1]?.time;
     const room = next === undefined ? Infinity : next - SONG_GAP - start;
-    const sung = await singLine(line.spoken, start, room, plan, `${job.songId}/${line.spoken}`, dir, `s${i}`);
+    const sung = await singLine(line.spoken, start, room, plan, `${job.songId}/${line.spoken}`, dir, `s${i}`, lexicon);
     let clip = sung.samples;
     const max = Math.floor(room * RATE);
     if (clip.length > max) {
@@ -107,7 +151,7 @@ export async function renderSong(job: SongJob): Promise<Rendered> {
     });
     if (moved) song = mixSong(job.songId, times, placed);
     const { mix, onsets, duration, voiceEnd } = song;
-    const mp3 = await encodeMp3(forEncoder(mix), SONG_FORMAT.kbps, dir, 'out');
+    const { mp3 } = await levelAndEncode(mix, SONG_FORMAT, dir);
     return { mp3, duration, onsets, voiceEnd: Math.round(voiceEnd * 100) / 100 };
   });
 }
@@ -134,7 +178,10 @@ export function duckUnder(backing: Float32Array, voice: Float32Array, rate: numb
   }
 }
 
-/** Voice lines at their places over the backing, normalised; onsets measured on the voice track at its final gain. */
+/**
+ * The song's mix: the voice lines at their places over the ducked backing, at the song's loudness (the true-peak
+ * limiter comes after, in levelAndEncode); onsets are measured on the voice track at the mix's gain.
+ */
 export function mixSong(songId: string, times: number[], placed: Placed[]) {
   const last = placed[placed.length - 1];
   const voiceEnd = last ? last.start + last.samples.length / RATE : 0;
@@ -147,7 +194,8 @@ export function mixSong(songId: string, times: number[], placed: Placed[]) {
   duckUnder(backing, voice, RATE, DUCK_DB);
   const mix = Float32Array.from(voice);
   mixInto(mix, backing, 0, backingGain);
-  const gain = normalise(mix, RATE, SONG_FORMAT.lufs, SONG_FORMAT.truePeak);
+  const gain = dbToGain(SONG_FORMAT.lufs - integratedLoudness(mix, RATE));
+  for (let i = 0; i < mix.length; i++) mix[i] *= gain;
   for (let i = 0; i < voice.length; i++) voice[i] *= gain;
   return { mix, voice, onsets: detectOnsets(voice, RATE), duration, voiceEnd };
 }

@@ -27,8 +27,8 @@ describe('splitSpeaker', () => {
 
 describe('spokenText', () => {
   it.each([
-    ['Hello，Yuyu！How are you？', 'Hello, Yoo yoo! How are you?'],
-    ['“Let’s go，”said Ms Fang。', "Let's go, said Ms Fahng."],
+    ['Hello，Yuyu！How are you？', 'Hello, Yuyu! How are you?'],
+    ['“Let’s go，”said Ms Fang。', "Let's go, said Ms Fang."],
     ['Wait…\u3000OK', 'Wait... OK'],
     ['M-A-P, map!', 'M, A, P, map!'],
     ['B, R, I, D, G, E, bridge!', 'B, R, I, D, G, E, bridge!'],

@@ -1,4 +1,4 @@
-// From the package's texts to what the engines are given to say: lines, speakers, respellings.
+// From the package's texts to what the engines are given to say: lines, speakers, punctuation, spelled words.
 import { richTextLines } from '../../src/content/richText';
 
 /** The cast and the extras, as their names stand before the colon of a dialogue turn. */
@@ -49,12 +49,6 @@ export function lyricEnglish(segments: readonly string[]): string {
   return english.map((s) => s.trim()).filter((s) => s !== '').join(' ');
 }
 
-/** Names the engines say badly, spelled as they should sound. */
-export const RESPELLINGS: Readonly<Record<string, string>> = {
-  Yuyu: 'Yoo yoo',
-  Fang: 'Fahng',
-};
-
 const FULL_WIDTH: Readonly<Record<string, string>> = {
   '，': ', ',
   '。': '. ',
@@ -80,7 +74,8 @@ const SPELLED = /\b[A-Z](?:(?:-|, ?)[A-Z])+\b/g;
 
 /**
  * The text an engine is given for one line: full-width punctuation made ASCII, spelled-out words read as
- * letters, lines in capitals read as words, cast names respelled, Chinese and markup removed.
+ * letters, lines in capitals read as words, Chinese and markup removed. Names are said as written: the engines
+ * know them from our lexicon (lexicon.ts).
  */
 export function spokenText(line: string): string {
   let s = line.replace(/<br>/g, ' ');
@@ -98,7 +93,6 @@ export function spokenText(line: string): string {
     s = s.replace(/\b[A-Z]{2,}\b/g, (w) => w[0] + w.slice(1).toLowerCase());
   }
   s = s.replace(/\b(MODULE|UNIT)\b/g, (w) => w[0] + w.slice(1).toLowerCase());
-  s = s.replace(/\b[A-Za-z]+\b/g, (w) => RESPELLINGS[w] ?? w);
   // eslint-disable-next-line no-control-regex
   s = s.replace(/\u0001(\d+)\u0001/g, (_m, i: string) => spelled[Number(i)]);
   return s.replace(/\s+/g, ' ').replace(/\s+([,.!?;:])/g, '$1').trim();

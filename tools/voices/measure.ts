@@ -1,0 +1,350 @@
+// npm run voices:measure [-- --no-asr] [--only TEXT] [--jobs N] [--verbose]
+// Measures the package's recordings as a pupil hears them (each MP3 decoded by ffmpeg): words a minute within
+// lines and median pitch per speaker, loudness and true peak per kind, and how well Debian's pocketsphinx
+// understands them: word error rate with its open US English model (lines whose words its dictionary knows),
+// with a language model of the package's own English (every line), and word recordings recognised in grammar
+// mode, where the recogniser must pick one of the package's words.
+import { execFile } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { availableParallelism, tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { promisify } from 'node:util';
+import { integratedLoudness, truePeak } from './audio';
+import { CAST_VOICES } from './cast';
+import { decodeAudio, inPool } from './decode';
+import { LEXICON } from './lexicon';
+import { countWords, median, pitchTrack, semitones, soundingSpan, splitLines, wordsPerMinute, type Span } from './measures';
+import { planRecordings, type SpeechJob } from './plan';
+import type { Speaker } from './text';
+
+const run = promisify(execFile);
+const ROOT = resolve(import.meta.dirname, '..', '..');
+const MODEL = '/usr/share/pocketsphinx/model/en-us';
+const RATE = 22050;
+const ASR_RATE = 16000;
+
+const option = (name: string) => {
+  const i = process.argv.indexOf(name);
+  return i >= 0 ? process.argv[i + 1] : undefined;
+};
+
+const ONES = 'zero one two three four five six seven eight nine ten eleven twelve thirteen fourteen fifteen sixteen seventeen eighteen nineteen'.split(' ');
+const TENS = ' ten twenty thirty forty fifty sixty seventy eighty ninety'.split(' ');
+
+/** A whole number below 1000 in words, as the engines read it. */
+function numberWords(n: number): string {
+  if (n < 20) return ONES[n];
+  if (n < 100) return `${TENS[Math.floor(n / 10)]}${n % 10 ? ` ${ONES[n % 10]}` : ''}`;
+  return `${ONES[Math.floor(n / 100)]} hundred${n % 100 ? ` ${numberWords(n % 100)}` : ''}`;
+}
+
+/** Words as the recogniser writes them: lower case, letters and apostrophes, numbers in words. */
+export const asrWords = (s: string) =>
+  s
+    .toLowerCase()
+    .replace(/\d+/g, (d) => (Number(d) < 1000 ? ` ${numberWords(Number(d))} ` : ' '))
+    .replace(/[^a-z' ]+/g, ' ')
+    .split(' ')
+    .map((w) => w.replace(/^'+|'+$/g, ''))
+    .filter((w) => w !== '');
+
+function editDistance(a: string[], b: string[]): number {
+  let prev = Array.from({ length: b.length + 1 }, (_, j) => j);
+  for (let i = 1; i <= a.length; i++) {
+    const cur = [i];
+    for (let j = 1; j <= b.length; j++) cur[j] = Math.min(prev[j] + 1, cur[j - 1] + 1, prev[j - 1] + (a[i - 1] === b[j - 1] ? 0 : 1));
+    prev = cur;
+  }
+  return prev[b.length];
+}
+
+interface LineMeasure {
+  speaker: Speaker;
+  written: string;
+  words: number;
+  wpm: number;
+  f0: number[];
+  /** 16 kHz samples of the line for the recogniser. */
+  audio: Float32Array;
+}
+
+interface FileMeasure {
+  path: string;
+  kind: string;
+  lufs: number;
+  peak: number;
+  /** Sentence recordings: words a minute from first to last sound. */
+  wpm?: number;
+  lines: LineMeasure[];
+}
+
+async function measureFile(path: string, kind: string, job: SpeechJob | undefined): Promise<FileMeasure> {
+  const file = join(ROOT, path);
+  const samples = await decodeAudio(file, RATE);
+  const out: FileMeasure = { path, kind, lufs: integratedLoudness(samples, RATE), peak: 20 * Math.log10(truePeak(samples)), lines: [] };
+  if (!job) return out;
+  const asr = await decodeAudio(file, ASR_RATE);
+  const cut = (s: Span) => {
+    const a = Math.max(0, Math.round((s.start - 0.05) * ASR_RATE));
+    const b = Math.min(asr.length, Math.round((s.end + 0.05) * ASR_RATE));
+    const padded = new Float32Array(b - a + ASR_RATE / 2);
+    padded.set(asr.subarray(a, b), ASR_RATE / 4);
+    return padded;
+  };
+  if (job.kind === 'word') {
+    const span = soundingSpan(samples, RATE);
+    if (span) out.lines.push({ speaker: 'Narrator', written: job.lines[0].written, words: 0, wpm: 0, f0: [], audio: cut(span) });
+    return out;
+  }
+  const spans = splitLines(samples, RATE, job.lines.length);
+  const whole = soundingSpan(samples, RATE);
+  const total = job.lines.reduce((n, l) => n + countWords(l.written), 0);
+  if (whole) out.wpm = wordsPerMinute(total, whole.end - whole.start);
+  if (spans.length !== job.lines.length) return out;
+  job.lines.forEach((l, i) => {
+    const s = spans[i];
+    const words = countWords(l.written);
+    const clip = samples.subarray(Math.round(s.start * RATE), Math.round(s.end * RATE));
+    out.lines.push({ speaker: l.speaker, written: l.written, words, wpm: wordsPerMinute(words, s.end - s.start), f0: pitchTrack(clip, RATE), audio: cut(s) });
+  });
+  return out;
+}
+
+/** A trigram model of the sentences (absolute discounting, backing off to bigrams and unigrams), as ARPA text. */
+function arpa(sentences: string[][]): string {
+  const D = 0.5;
+  // counts[k] maps a history of k words (joined by spaces) to the counts of the words that follow it.
+  const counts: Map<string, Map<string, number>>[] = [new Map(), new Map(), new Map()];
+  for (const s of sentences) {
+    const seq = ['<s>', ...s, '</s>'];
+    for (let i = 1; i < seq.length; i++) {
+      for (let k = 0; k < 3 && i - k >= 0; k++) {
+        const h = seq.slice(i - k, i).join(' ');
+        const m = counts[k].get(h) ?? new Map<string, number>();
+        m.set(seq[i], (m.get(seq[i]) ?? 0) + 1);
+        counts[k].set(h, m);
+      }
+    }
+  }
+  const total = (m: Map<string, number>) => [...m.values()].reduce((a, b) => a + b, 0);
+  const uni = counts[0].get('')!;
+  const n = total(uni);
+  // Probability of w after history h (k words), backing off as the model does.
+  const prob = (h: string[], w: string): number => {
+    if (h.length === 0) return (uni.get(w) ?? 0) / n;
+    const m = counts[h.length].get(h.join(' '));
+    if (m?.has(w)) return (m.get(w)! - D) / total(m);
+    return backoff(h) * prob(h.slice(1), w);
+  };
+  const bows = new Map<string, number>();
+  function backoff(h: string[]): number {
+    const key = h.join(' ');
+    if (bows.has(key)) return bows.get(key)!;
+    const m = counts[h.length].get(key);
+    let b = 1;
+    if (m) {
+      const left = (D * m.size) / total(m);
+      const seen = [...m.keys()].reduce((a, w) => a + prob(h.slice(1), w), 0);
+      b = left / Math.max(1e-9, 1 - seen);
+    }
+    bows.set(key, b);
+    return b;
+  }
+  const lg = (x: number) => Math.log10(x).toFixed(5);
+  const sections: string[][] = [[], [], []];
+  sections[0].push(`-99 <s> ${lg(backoff(['<s>']))}`);
+  for (const w of [...uni.keys()].sort()) sections[0].push(`${lg(prob([], w))} ${w}${w === '</s>' ? '' : ` ${lg(backoff([w]))}`}`);
+  for (const k of [1, 2]) {
+    for (const [h, m] of counts[k]) {
+      for (const [w, c] of m) {
+        const gram = `${h} ${w}`;
+        const hasNext = k === 1 && w !== '</s>' && counts[2].has(gram);
+        sections[k].push(`${lg((c - D) / total(m))} ${gram}${hasNext ? ` ${lg(backoff(gram.split(' ')))}` : ''}`);
+      }
+    }
+  }
+  return [
+    '\\data\\',
+    ...sections.map((s, k) => `ngram ${k + 1}=${s.length}`),
+    '',
+    ...sections.flatMap((s, k) => [`\\${k + 1}-grams:`, ...s, '']),
+    '\\end\\',
+    '',
+  ].join('\n');
+}
+
+/** Pronunciations for the words the recogniser's dictionary lacks: our lexicon's, else flite's guess. */
+async function pronunciations(words: string[], dict: Map<string, string[]>): Promise<string[]> {
+  const out: string[] = [];
+  for (const w of words) {
+    if (dict.has(w)) {
+      dict.get(w)!.forEach((p, i) => out.push(`${w}${i ? `(${i + 1})` : ''} ${p}`));
+      continue;
+    }
+    const own = LEXICON.find((e) => e.word.toLowerCase() === w);
+    let phones = own ? own.phones.replace(/[0-9]/g, '') : '';
+    if (!phones) {
+      const r = await run('flite', ['-voice', 'rms', '-ps', '-t', w, '-o', '/dev/null']);
+      phones = r.stdout.replace(/\bpau\b/g, ' ').trim();
+    }
+    out.push(`${w} ${phones.toUpperCase().replace(/\s+/g, ' ')}`);
+  }
+  return out;
+}
+
+/** Recognises each clip with pocketsphinx_batch (one process per share of the clips); returns the hypotheses. */
+async function recognise(clips: Float32Array[], model: string[], dir: string, name: string, jobs: number): Promise<string[]> {
+  const shares = Math.min(jobs, clips.length);
+  const hyps: string[] = new Array(clips.length).fill('');
+  await inPool(
+    Array.from({ length: shares }, (_, k) => k),
+    shares,
+    async (k) => {
+      const ids: string[] = [];
+      for (let i = k; i < clips.length; i += shares) {
+        const pcm = Buffer.alloc(clips[i].length * 2);
+        clips[i].forEach((x, j) => pcm.writeInt16LE(Math.round(Math.max(-1, Math.min(1, x)) * 32767), j * 2));
+        writeFileSync(join(dir, `${name}-${i}.raw`), pcm);
+        ids.push(`${name}-${i}`);
+      }
+      writeFileSync(join(dir, `${name}-${k}.ctl`), ids.join('\n') + '\n');
+      const hyp = join(dir, `${name}-${k}.hyp`);
+      await run(
+        'pocketsphinx_batch',
+        ['-adcin', 'yes', '-cepdir', dir, '-cepext', '.raw', '-ctl', join(dir, `${name}-${k}.ctl`), '-hyp', hyp, '-hmm', `${MODEL}/en-us`, ...model, '-logfn', '/dev/null'],
+        { maxBuffer: 64 << 20 },
+      );
+      for (const line of readFileSync(hyp, 'utf8').split('\n')) {
+        const m = /^(.*?)\s*\((\S+)-(\d+)(?:\s+-?\d+)?\)$/.exec(line);
+        if (m && m[2] === name) hyps[Number(m[3])] = m[1];
+      }
+    },
+  );
+  return hyps;
+}
+
+const pct = (a: number, b: number) => (b === 0 ? '–' : `${((100 * a) / b).toFixed(1)} %`);
+const fmt = (x: number, d = 0) => (Number.isFinite(x) ? x.toFixed(d) : '–');
+
+async function main() {
+  const jobs = Number(option('--jobs') ?? availableParallelism());
+  const asr = !process.argv.includes('--no-asr');
+  const read = (p: string) => (existsSync(join(ROOT, p)) ? readFileSync(join(ROOT, p), 'utf8') : undefined);
+  const plan = planRecordings(read);
+  const only = option('--only');
+  const present = plan.jobs.filter((j) => existsSync(join(ROOT, j.path)) && (!only || j.path.includes(only)));
+  const files = await inPool(present, jobs, (j) => measureFile(j.path, j.kind, j.kind === 'song' ? undefined : j));
+  const lines = files.filter((f) => f.kind !== 'word').flatMap((f) => f.lines);
+  const speakers = [...new Set(lines.map((l) => l.speaker))];
+
+  const rows: Record<string, { lines: number; words: number; wpm: number; f0: number; open?: [number, number]; course?: [number, number] }> = {};
+  for (const s of [...speakers, 'all']) {
+    const mine = lines.filter((l) => s === 'all' || l.speaker === s);
+    rows[s] = {
+      lines: mine.length,
+      words: mine.reduce((a, l) => a + l.words, 0),
+      wpm: median(mine.filter((l) => l.words >= 3).map((l) => l.wpm)),
+      f0: s === 'all' ? NaN : median(mine.flatMap((l) => l.f0)),
+    };
+  }
+
+  let grammar: [number, number] | undefined;
+  if (asr) {
+    if (!existsSync(`${MODEL}/en-us.lm.bin`)) throw new Error('pocketsphinx-en-us is not installed');
+    const dict = new Map<string, string[]>();
+    for (const l of readFileSync(`${MODEL}/cmudict-en-us.dict`, 'utf8').split('\n')) {
+      const m = /^(\S+?)(?:\(\d+\))?\s+(.+)$/.exec(l);
+      if (m) dict.set(m[1], [...(dict.get(m[1]) ?? []), m[2].trim()]);
+    }
+    const dir = mkdtempSync(join(tmpdir(), 'kestrova-measure-'));
+    try {
+      const wordFiles = files.filter((f) => f.kind === 'word' && f.lines.length > 0);
+      const corpus = [
+        ...plan.jobs.flatMap((j) => (j.kind === 'song' ? j.lines.map((l) => l.written) : j.lines.map((l) => l.written))),
+      ].map(asrWords);
+      const vocab = [...new Set(corpus.flat())].sort();
+      writeFileSync(join(dir, 'course.dict'), (await pronunciations(vocab, dict)).join('\n') + '\n');
+      writeFileSync(join(dir, 'course.arpa'), arpa(corpus.filter((s) => s.length > 0)));
+      const choices = [...new Set(wordFiles.map((f) => asrWords(f.lines[0].written).join(' ')))].filter((c) => c !== '');
+      writeFileSync(join(dir, 'words.gram'), `#JSGF V1.0;\ngrammar words;\npublic <word> = ${choices.join(' | ')};\n`);
+
+      const openDict = ['-dict', `${MODEL}/cmudict-en-us.dict`];
+      const courseDict = ['-dict', join(dir, 'course.dict')];
+      const known = lines.filter((l) => asrWords(l.written).length > 0 && asrWords(l.written).every((w) => dict.has(w)));
+      const open = await recognise(known.map((l) => l.audio), ['-lm', `${MODEL}/en-us.lm.bin`, ...openDict], dir, 'open', jobs);
+      const course = await recognise(lines.map((l) => l.audio), ['-lm', join(dir, 'course.arpa'), ...courseDict], dir, 'course', jobs);
+      const heard = await recognise(wordFiles.map((f) => f.lines[0].audio), ['-jsgf', join(dir, 'words.gram'), ...courseDict], dir, 'word', jobs);
+      const tally = (set: LineMeasure[], hyps: string[], key: 'open' | 'course') => {
+        set.forEach((l, i) => {
+          const ref = asrWords(l.written);
+          const e = editDistance(ref, asrWords(hyps[i]));
+          for (const s of [l.speaker, 'all']) {
+            const t = (rows[s][key] ??= [0, 0]);
+            t[0] += e;
+            t[1] += ref.length;
+          }
+        });
+      };
+      tally(known, open, 'open');
+      tally(lines, course, 'course');
+      const misheard = new Map<string, number>();
+      lines.forEach((l, i) => {
+        const ref = asrWords(l.written);
+        if (process.argv.includes('--verbose') && editDistance(ref, asrWords(course[i])) > 0) console.log(`${l.speaker}: ${ref.join(' ')} → ${course[i]}`);
+        const hyp = new Set(asrWords(course[i]));
+        for (const w of ref) if (!hyp.has(w)) misheard.set(w, (misheard.get(w) ?? 0) + 1);
+      });
+      const right = wordFiles.filter((f, i) => asrWords(heard[i]).join(' ') === asrWords(f.lines[0].written).join(' '));
+      grammar = [right.length, wordFiles.length];
+      const wrong = wordFiles.filter((f) => !right.includes(f)).map((f) => `${f.lines[0].written} → ${heard[wordFiles.indexOf(f)] || '(nothing)'}`);
+      console.log(`words most often missed (course model): ${[...misheard].sort((a, b) => b[1] - a[1]).slice(0, 20).map(([w, k]) => `${w} ${k}`).join(', ')}`);
+      console.log(`word recordings heard wrong (grammar): ${wrong.join('; ') || 'none'}\n`);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }
+
+  console.log('| speaker | engine | lines | words | wpm within lines (median) | median F0 | WER open model | WER course model |');
+  console.log('|---|---|---|---|---|---|---|---|');
+  for (const [s, r] of Object.entries(rows)) {
+    const engine = s === 'all' ? '' : CAST_VOICES[s as Speaker]?.engine ?? '';
+    const wer = (t?: [number, number]) => (t ? `${pct(t[0], t[1])} (${t[0]}/${t[1]})` : '–');
+    console.log(`| ${s} | ${engine} | ${r.lines} | ${r.words} | ${fmt(r.wpm)} | ${s === 'all' ? '' : `${fmt(r.f0)} Hz`} | ${wer(r.open)} | ${wer(r.course)} |`);
+  }
+  console.log('');
+  for (const kind of ['word', 'sentence', 'filler', 'song']) {
+    const fs = files.filter((f) => f.kind === kind);
+    if (fs.length === 0) continue;
+    const l = fs.map((f) => f.lufs);
+    const p = fs.map((f) => f.peak);
+    console.log(
+      `${kind}: ${fs.length} files, loudness ${fmt(Math.min(...l), 1)} to ${fmt(Math.max(...l), 1)} LUFS (median ${fmt(median(l), 1)}), true peak ${fmt(Math.min(...p), 1)} to ${fmt(Math.max(...p), 1)} dBTP`,
+    );
+  }
+  const whole = files.filter((f) => f.wpm !== undefined && f.kind === 'sentence').map((f) => f.wpm!);
+  console.log(`sentence recordings, first to last sound: median ${fmt(median(whole))} wpm, ${fmt(Math.min(...whole))}–${fmt(Math.max(...whole))}; over 140: ${whole.filter((w) => w > 140).length} of ${whole.length}`);
+  const unsplit = files.filter((f) => f.kind === 'sentence' && f.lines.length === 0).length;
+  if (unsplit > 0) console.log(`sentence recordings that could not be split into their lines: ${unsplit}`);
+  if (grammar) console.log(`word recordings in grammar mode: ${pct(grammar[0], grammar[1])} right (${grammar[0]}/${grammar[1]})`);
+
+  // Speakers who share a recording: how far apart their median pitches are.
+  const pairs = new Map<string, number>();
+  for (const j of plan.jobs) {
+    if (j.kind === 'song') continue;
+    const ss = [...new Set(j.lines.map((l) => l.speaker))].sort();
+    for (let a = 0; a < ss.length; a++) for (let b = a + 1; b < ss.length; b++) pairs.set(`${ss[a]}|${ss[b]}`, (pairs.get(`${ss[a]}|${ss[b]}`) ?? 0) + 1);
+  }
+  const close = [...pairs]
+    .map(([k, n]) => {
+      const [a, b] = k.split('|') as Speaker[];
+      return { a, b, n, st: Math.abs(semitones(rows[a]?.f0, rows[b]?.f0)), same: CAST_VOICES[a].engine === CAST_VOICES[b].engine };
+    })
+    .filter((p) => p.same && p.st < 2)
+    .map((p) => `${p.a}/${p.b} ${p.st.toFixed(1)} st in ${p.n}`);
+  console.log(`speakers sharing a recording on one engine less than 2 st apart: ${close.join(', ') || 'none'}`);
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});
