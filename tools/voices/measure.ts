@@ -177,12 +177,16 @@ function arpa(sentences: string[][]): string {
 async function pronunciations(words: string[], dict: Map<string, string[]>): Promise<string[]> {
   const out: string[] = [];
   for (const w of words) {
+    const own = LEXICON.find((e) => e.word.toLowerCase() === w);
+    const ownPhones = own ? own.phones.replace(/[0-9]/g, '').toUpperCase() : '';
     if (dict.has(w)) {
-      dict.get(w)!.forEach((p, i) => out.push(`${w}${i ? `(${i + 1})` : ''} ${p}`));
+      // The dictionary's pronunciations, and ours where it differs (the engines say ours).
+      const variants = dict.get(w)!.map((p) => p.replace(/[0-9]/g, ''));
+      if (ownPhones && !variants.includes(ownPhones)) variants.push(ownPhones);
+      variants.forEach((p, i) => out.push(`${w}${i ? `(${i + 1})` : ''} ${p}`));
       continue;
     }
-    const own = LEXICON.find((e) => e.word.toLowerCase() === w);
-    let phones = own ? own.phones.replace(/[0-9]/g, '') : '';
+    let phones = ownPhones;
     if (!phones) {
       const r = await run('flite', ['-voice', 'rms', '-ps', '-t', w, '-o', '/dev/null']);
       phones = r.stdout.replace(/\bpau\b/g, ' ').trim();
