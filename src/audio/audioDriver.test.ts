@@ -52,6 +52,18 @@ describe('AudioDriver requests', () => {
     expect([driver.state.status, failures, audio.paused, timer.running]).toEqual(['failed', [reason], true, 0]);
   });
 
+  it('a pause event that arrives after the next play has begun keeps the request, and its failure is reported', async () => {
+    const { audio, driver, failures } = setup();
+    audio.holdPlay = true;
+    driver.load('b.mp3');
+    driver.play();
+    audio.emit('pause'); // queued by the source change, the element already playing again
+    expect(driver.state.status).toBe('loading');
+    audio.refuse();
+    await flush();
+    expect([driver.state.status, failures]).toEqual(['failed', ['refused']]);
+  });
+
   it('an error with no play waiting is left for the next play to find', () => {
     const { audio, driver, failures } = setup();
     audio.emit('error');

@@ -182,6 +182,8 @@ export class AudioDriver {
   }
 
   private onPause(): void {
+    // A pause queued by an earlier source arrives after the next play has begun: it is not ours to take.
+    if (!this.audio.paused) return;
     if (this.state.status === 'playing' || this.state.status === 'loading') {
       // Paused by the platform (a call, a headset unplugged); our own pauses have set the state already.
       if (!this.audio.ended) this.state.status = 'paused';
