@@ -16,12 +16,12 @@ export interface SyllableSlot {
 }
 
 /**
- * The melody's range: A3 to A4, centred on B3, a few semitones above the speaking voice (about F3): lifting a
+ * The melody's range: G3 to A4, centred on A3, a few semitones above the speaking voice (about F3): lifting a
  * synthetic voice far above its own pitch costs more of its words than anything else.
  */
-export const LOWEST = 57;
+export const LOWEST = 55;
 export const HIGHEST = 69;
-const CENTRE = 59;
+const CENTRE = 57;
 const MAJOR = [0, 2, 4, 5, 7, 9, 11];
 const MINOR_DEGREES = new Set([9, 4, 2]);
 

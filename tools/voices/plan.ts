@@ -10,7 +10,7 @@ import { itemLines, lyricEnglish, spokenText, type Speaker } from './text';
 /** Raised whenever the sound of the recordings changes for the same texts, so that all are remade. */
 export const GENERATOR_VERSION = 9;
 /** Raised whenever the way songs are sung changes, so that the songs alone are remade. */
-export const SUNG_VERSION = 4;
+export const SUNG_VERSION = 5;
 
 export const SPEECH_FORMAT = { rate: 22050, kbps: 32, lufs: -18, truePeak: -1.5 } as const;
 export const SONG_FORMAT = { rate: 22050, kbps: 48, lufs: -18, truePeak: -1.5 } as const;

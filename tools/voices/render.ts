@@ -157,7 +157,7 @@ export async function renderSong(job: SongJob): Promise<Rendered> {
 }
 
 /** The backing's loudness under the voice's, LU, and how much further it dips while the voice sings, dB. */
-export const BACKING_BELOW = 16;
+export const BACKING_BELOW = 19;
 export const DUCK_DB = 8;
 
 /**
