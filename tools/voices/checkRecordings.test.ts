@@ -59,7 +59,7 @@ describe('checkRecordings', () => {
   it.each([
     ['6 dB too quiet', '6A/music/Module2/data/2.mp3', 'volume=-6dB', /: loudness -2[345]\.\d LUFS/],
     ['6 dB too loud, its peaks over the ceiling', '6A/music/Module2/data/3.mp3', 'volume=6dB', /: loudness -1[23]\.\d LUFS|: true peak/],
-    ['a sentence read far too fast', '6A/music/Module2/data/4.mp3', 'atempo=1.8', /: \d+ words a minute \(expected 70–185\)/],
+    ['a sentence read far too fast', '6A/music/Module2/data/4.mp3', 'atempo=1.8', /: \d+ words a minute \(expected 70–210\)/],
     ['a song 6 dB too quiet', '6B/music/song5.mp3', 'volume=-6dB', /: loudness -2[345]\.\d LUFS/],
   ])('reports a recording %s', async (_what, file, filter, expected) => {
     const path = join(copy, 'content', file);

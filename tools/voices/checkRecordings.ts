@@ -20,11 +20,11 @@ export const OUTRO_MIN = 2;
 export const LOUDNESS_TOLERANCE = 1;
 /**
  * Pace of a sentence recording of at least `PACE_MIN_WORDS` words, from its first sound to its last (pauses
- * between lines included). Lines read at a teacher's 110–135 words a minute give 79–181 over whole recordings
- * (a line of short words runs faster); read at the engines' own pace, half of them ran over 167 and a quarter
- * over this band.
+ * between lines included). Lines read at a teacher's 110–135 words a minute give 73–203 over whole recordings
+ * (a single line of short words with no phrase break runs faster); read at the engines' own pace, half of them
+ * ran over 167 and a quarter over 185.
  */
-export const PACE_BAND: readonly [number, number] = [70, 185];
+export const PACE_BAND: readonly [number, number] = [70, 210];
 export const PACE_MIN_WORDS = 4;
 
 const PLAUSIBLE: Record<'word' | 'series' | 'song', [number, number]> = {

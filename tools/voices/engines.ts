@@ -4,10 +4,11 @@ import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import { readWav, writeWav } from './audio';
+import { concat, readWav, trimSilence, writeWav } from './audio';
 import { decodeAudio } from './decode';
-import type { VoiceSettings } from './cast';
+import { PHRASE_PAUSE, PHRASE_WORDS, type VoiceSettings } from './cast';
 import { festivalLexicon, fliteLexicon } from './lexicon';
+import { phrases } from './text';
 
 const run = promisify(execFile);
 
@@ -74,6 +75,19 @@ export async function speak(text: string, voice: VoiceSettings, dir: string, nam
   if (voice.speed !== 1) effects.push('speed', String(voice.speed));
   await exec('sox', ['-R', '-D', input, '-b', '16', '-c', '1', '-r', String(RATE), out, ...effects]);
   return readWav(await readFile(out)).samples;
+}
+
+/**
+ * A sentence line as a teacher reads it: each phrase made on its own (so it ends as a phrase does, with its last
+ * syllable lengthened) and trimmed, the phrases PHRASE_PAUSE apart.
+ */
+export async function speakLine(text: string, voice: VoiceSettings, dir: string, name: string): Promise<Float32Array> {
+  const parts: { gap: number; samples: Float32Array }[] = [];
+  for (const [i, phrase] of phrases(text, PHRASE_WORDS).entries()) {
+    const clip = trimSilence(await speak(phrase, voice, dir, `${name}p${i}`), RATE, 45, 0.015);
+    if (clip.length > 0) parts.push({ gap: parts.length === 0 ? 0 : PHRASE_PAUSE, samples: clip });
+  }
+  return concat(parts, RATE);
 }
 
 /** Changes a clip's duration by `factor` (< 1 shortens) without changing its pitch. */

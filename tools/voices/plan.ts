@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto';
 import { readMusicList } from '../../src/content/itemList';
 import { readLyricText } from '../../src/content/lyricText';
 import { MODULE_NUMBERS, SONG_TABLE, contentPath, moduleId, resolveMedia, songRecordingPath, type VolumeId } from '../../src/content/catalogue';
-import { CAST_VOICES, SONG_VOICE, WORD_VOICE, type VoiceSettings } from './cast';
+import { CAST_VOICES, PHRASE_PAUSE, PHRASE_WORDS, SONG_VOICE, WORD_VOICE, type VoiceSettings } from './cast';
 import { recordingSlots } from './recordings';
 import { itemLines, lyricEnglish, spokenText, type Speaker } from './text';
 
@@ -64,7 +64,9 @@ export function hashOf(value: unknown): string {
 }
 
 function speechHash(kind: SpeechJob['kind'], lines: VoicedLine[]): string {
-  return hashOf({ v: GENERATOR_VERSION, kind, format: SPEECH_FORMAT, lines: lines.map((l) => [l.spoken, l.voice]) });
+  // Lines are read phrase by phrase; a word alone is said whole.
+  const phrasing = kind === 'word' ? {} : { phrasing: [PHRASE_PAUSE, PHRASE_WORDS] };
+  return hashOf({ v: GENERATOR_VERSION, kind, format: SPEECH_FORMAT, ...phrasing, lines: lines.map((l) => [l.spoken, l.voice]) });
 }
 
 function songHash(songId: string, voice: VoiceSettings, lines: SongLine[]): string {

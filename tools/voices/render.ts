@@ -6,7 +6,7 @@ import { backingPlan, renderBacking } from './backing';
 import type { Note } from './melody';
 import { singLine } from './sing';
 import { LINE_PAUSE, TURN_PAUSE } from './cast';
-import { RATE, decodeMp3, encodeMp3, speak, withTemp } from './engines';
+import { RATE, decodeMp3, encodeMp3, speak, speakLine, withTemp } from './engines';
 import { festivalLexicon } from './lexicon';
 import { CODEC_DELAY } from './mp3';
 import { SONG_FORMAT, SPEECH_FORMAT, type SongJob, type SpeechJob } from './plan';
@@ -42,7 +42,7 @@ export async function renderSpeech(job: SpeechJob): Promise<Rendered> {
     const parts: { gap: number; samples: Float32Array }[] = [];
     for (let i = 0; i < job.lines.length; i++) {
       const line = job.lines[i];
-      const raw = await speak(line.spoken, line.voice, dir, `l${i}`);
+      const raw = job.kind === 'word' ? await speak(line.spoken, line.voice, dir, `l${i}`) : await speakLine(line.spoken, line.voice, dir, `l${i}`);
       const clip = trimSilence(raw, RATE, 45, 0.015);
       if (clip.length === 0) continue;
       // Every line at the same loudness before they are joined, whatever its voice.

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { itemLines, lyricEnglish, splitSpeaker, spokenText } from './text';
+import { itemLines, lyricEnglish, phrases, splitSpeaker, spokenText } from './text';
 
 describe('splitSpeaker', () => {
   it.each([
@@ -49,5 +49,22 @@ describe('lyricEnglish', () => {
     [['M-A-P, map!', '“M-A-P”'], 'M-A-P, map!'],
   ])('%j', (segments, english) => {
     expect(lyricEnglish(segments)).toBe(english);
+  });
+});
+
+describe('phrases', () => {
+  it.each([
+    // Punctuation breaks, and the comma of a number does not.
+    ['Oh, I see.', ['Oh,', 'I see.']],
+    ['Hello! My name is Kai.', ['Hello!', 'My name is Kai.']],
+    ['It costs 1,000 yuan.', ['It costs 1,000 yuan.']],
+    // A clause of "because" breaks in a short line; "and" inside a short phrase does not.
+    ['I stay at home because it is raining.', ['I stay at home', 'because it is raining.']],
+    ['Tea and milk, please.', ['Tea and milk,', 'please.']],
+    // A long phrase breaks before a conjunction rather than a preposition, never leaving one word alone.
+    ['We went to the park after school and played football.', ['We went', 'to the park', 'after school', 'and played football.']],
+    ['Go to bed.', ['Go to bed.']],
+  ])('%s', (line, expected) => {
+    expect(phrases(line, 4)).toEqual(expected);
   });
 });

@@ -97,3 +97,42 @@ export function spokenText(line: string): string {
   s = s.replace(/\u0001(\d+)\u0001/g, (_m, i: string) => spelled[Number(i)]);
   return s.replace(/\s+/g, ' ').replace(/\s+([,.!?;:])/g, '$1').trim();
 }
+
+/** Words before which a long phrase may break: the start of a clause or of a prepositional phrase. */
+const BREAK_BEFORE = new Set(['and', 'but', 'because', 'so', 'or', 'when', 'if', 'then', 'that', 'which', 'who', 'where', 'after', 'before', 'with', 'for', 'from', 'to', 'in', 'on', 'at']);
+/** Words that start a clause: a break before them is taken even in a phrase that is not long. */
+const CLAUSE = new Set(['but', 'because', 'so']);
+/** Break words that start a prepositional phrase: a break before a conjunction is preferred to one before these. */
+const PREPOSITION = new Set(['with', 'for', 'from', 'to', 'in', 'on', 'at', 'after', 'before']);
+
+/**
+ * A line cut into the phrases a teacher pauses between: after a comma, semicolon, colon or a sentence's end, before
+ * "but", "because" or "so" that starts a clause, and, while a phrase is longer than `maxWords`, before the word
+ * of BREAK_BEFORE nearest its middle (a conjunction before a preposition) that leaves at least two words either side. Punctuation stays with its phrase.
+ */
+export function phrases(text: string, maxWords: number): string[] {
+  const pieces = text
+    .split(/(?<=[,;:.!?])\s+(?=\S)/)
+    .map((p) => p.trim())
+    .filter((p) => p !== '');
+  const out: string[] = [];
+  const cut = (tokens: string[]) => {
+    const bare = tokens.map((t) => t.toLowerCase().replace(/[^a-z']/g, ''));
+    let best = -1;
+    for (let i = 2; i <= tokens.length - 2; i++) {
+      const ok = CLAUSE.has(bare[i]) ? tokens.length >= 5 : tokens.length > maxWords && BREAK_BEFORE.has(bare[i]);
+      // A preposition right after another break word ("and to") stays with it.
+      if (!ok || BREAK_BEFORE.has(bare[i - 1])) continue;
+      const cost = (k: number) => Math.abs(k - tokens.length / 2) + (PREPOSITION.has(bare[k]) ? 2 : 0);
+      if (best < 0 || cost(i) < cost(best)) best = i;
+    }
+    if (best < 0) {
+      out.push(tokens.join(' '));
+      return;
+    }
+    cut(tokens.slice(0, best));
+    cut(tokens.slice(best));
+  };
+  for (const p of pieces) cut(p.split(/\s+/));
+  return out;
+}
