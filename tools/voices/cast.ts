@@ -23,7 +23,7 @@ const v = (engine: EngineVoice, stretch: number, pitch = 0, speed = 1): VoiceSet
  * from the pauses between phrases: an engine slowed evenly by half again loses this recogniser (and likely a
  * listener) far more words than one slowed gently with pauses at the phrase breaks.
  */
-const CLASS_PACE: Readonly<Record<EngineVoice, number>> = { slt_hts: 1.38, slt: 1.36, rms: 1.2, awb: 1.2, kal16: 1.2 };
+const CLASS_PACE: Readonly<Record<EngineVoice, number>> = { slt_hts: 1.32, slt: 1.3, rms: 1.16, awb: 1.2, kal16: 1.2 };
 const cls = (engine: EngineVoice, pitch = 0, speed = 1) => v(engine, CLASS_PACE[engine], pitch, speed);
 
 /**
@@ -39,16 +39,16 @@ export const CAST_VOICES: Readonly<Record<Speaker, VoiceSettings>> = {
   Kai: cls('slt_hts', 6.7),
   Ben: cls('slt_hts', 4.5),
   Boy: cls('slt_hts', 5.5),
-  Yuyu: v('slt_hts', 1.42, 8.8),
+  Yuyu: v('slt_hts', 1.36, 8.8),
   Zara: cls('slt', 5.5),
   Girl: cls('slt_hts', 8),
   'Ms Fang': cls('slt_hts', 2),
   Mom: cls('slt_hts', 2),
-  Grandma: v('slt_hts', 1.38, 0.5),
+  Grandma: v('slt_hts', 1.32, 0.5),
   Woman: cls('slt_hts', 2.5),
   'Mr Reed': cls('rms'),
   Dad: cls('rms', -2),
-  Grandpa: v('rms', 1.22, -3),
+  Grandpa: v('rms', 1.18, -3),
   Man: cls('rms', -1),
 };
 
@@ -63,5 +63,5 @@ export const LINE_PAUSE = 0.6;
 export const TURN_PAUSE = 0.8;
 
 /** Pause between the phrases of a line, seconds, and the longest phrase that is not broken where it may be. */
-export const PHRASE_PAUSE = 0.35;
-export const PHRASE_WORDS = 4;
+export const PHRASE_PAUSE = 0.4;
+export const PHRASE_WORDS = 3;

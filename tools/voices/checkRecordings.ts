@@ -20,7 +20,7 @@ export const OUTRO_MIN = 2;
 export const LOUDNESS_TOLERANCE = 1;
 /**
  * Pace of a sentence recording of at least `PACE_MIN_WORDS` words, from its first sound to its last (pauses
- * between lines included). Lines read at a teacher's 110–135 words a minute give 73–203 over whole recordings
+ * between lines included). Lines read at a teacher's 110–135 words a minute give 72–209 over whole recordings
  * (a single line of short words with no phrase break runs faster); read at the engines' own pace, half of them
  * ran over 167 and a quarter over 185.
  */
