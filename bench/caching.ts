@@ -89,7 +89,13 @@ function bytesToFetch(dist: string): { app: number; content: number } {
 
 /** Seconds from the navigation to the line saying "可离线使用", in a fresh context with service workers on. */
 async function timeToOffline(browser: Browser, url: string, timeoutMs: number): Promise<number> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN', serviceWorkers: 'allow' });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    serviceWorkers: 'allow',
+  });
   await context.addInitScript(() => {
     new MutationObserver((_, observer) => {
       if (document.querySelector('.home__offline')?.textContent === '可离线使用') {
@@ -101,7 +107,10 @@ async function timeToOffline(browser: Browser, url: string, timeoutMs: number): 
   try {
     const page = await context.newPage();
     await page.goto(url);
-    const at = await page.waitForFunction(() => (window as unknown as { __offlineAt?: number }).__offlineAt, undefined, { timeout: timeoutMs, polling: 250 });
+    const at = await page.waitForFunction(() => (window as unknown as { __offlineAt?: number }).__offlineAt, undefined, {
+      timeout: timeoutMs,
+      polling: 250,
+    });
     return ((await at.jsonValue()) as number) / 1000;
   } finally {
     await context.close();
@@ -110,7 +119,7 @@ async function timeToOffline(browser: Browser, url: string, timeoutMs: number): 
 
 export default async function caching(browser: Browser, baseURL: string, rounds: number, dist: string): Promise<BenchRow[]> {
   const { app, content } = bytesToFetch(dist);
-  const floor = ((app + content) / BANDWIDTH);
+  const floor = (app + content) / BANDWIDTH;
   const slow: number[] = [];
   const proxied: number[] = [];
   // About 75 s each: one round unless more are asked for.
@@ -128,7 +137,13 @@ export default async function caching(browser: Browser, baseURL: string, rounds:
   return [
     { label: 'whole package to fetch for offline use (app + content)', samples: [(app + content) / 1e6], unit: 'MB' },
     { label: 'network floor at 1.6 Mbit/s: size ÷ bandwidth', samples: [floor], unit: 's', key: 'caching-floor' },
-    { label: 'first start to "可离线使用", 1.6 Mbit/s and 150 ms (throttling proxy)', samples: slow, unit: 's', baseline: 'caching-floor', goals: [{ ratio: 1.3 }] },
+    {
+      label: 'first start to "可离线使用", 1.6 Mbit/s and 150 ms (throttling proxy)',
+      samples: slow,
+      unit: 's',
+      baseline: 'caching-floor',
+      goals: [{ ratio: 1.3 }],
+    },
     { label: 'bytes through the throttling proxy', samples: proxied, unit: 'MB' },
     { label: 'first start to "可离线使用", fast local network', samples: fast, unit: 's' },
   ];

@@ -33,7 +33,13 @@ async function start(browser: Browser, url: string, app: boolean, assets?: strin
           if (enter && pictures?.length >= 2 && (!app || mark)) {
             // Let a late layout shift show before reading it.
             setTimeout(
-              () => done({ painted: Math.min(...enter), pictures: Math.max(...pictures.slice(0, 2)), interactive: mark?.startTime, shift: w.__layoutShift }),
+              () =>
+                done({
+                  painted: Math.min(...enter),
+                  pictures: Math.max(...pictures.slice(0, 2)),
+                  interactive: mark?.startTime,
+                  shift: w.__layoutShift,
+                }),
               300,
             );
           } else setTimeout(poll, 20);
@@ -57,9 +63,21 @@ export default async function coldStart(browser: Browser, baseURL: string, round
   const homeBytes = [...new Set(assets)].reduce((sum, p) => sum + gzipSync(readFileSync(join(dist, p.replace(/^\//, '')))).length, 0);
   return [
     { key: 'home-base', label: 'cold start, baseline: static HTML home, painted', samples: base.map((s) => s.painted), unit: 'ms' },
-    { label: 'cold start → home painted (CPU ×4, Slow 4G)', samples: app.map((s) => s.painted), unit: 'ms', baseline: 'home-base', goals: [{ ratio: 1.2 }] },
+    {
+      label: 'cold start → home painted (CPU ×4, Slow 4G)',
+      samples: app.map((s) => s.painted),
+      unit: 'ms',
+      baseline: 'home-base',
+      goals: [{ ratio: 1.2 }],
+    },
     { key: 'pictures-base', label: 'cold start, baseline: both pictures painted', samples: base.map((s) => s.pictures), unit: 'ms' },
-    { label: 'cold start → both pictures painted', samples: app.map((s) => s.pictures), unit: 'ms', baseline: 'pictures-base', goals: [{ ratio: 1.2 }] },
+    {
+      label: 'cold start → both pictures painted',
+      samples: app.map((s) => s.pictures),
+      unit: 'ms',
+      baseline: 'pictures-base',
+      goals: [{ ratio: 1.2 }],
+    },
     { label: 'cold start → home interactive', samples: app.map((s) => s.interactive ?? NaN), unit: 'ms', goals: [{ max: 1000 }] },
     { label: 'layout shift while the home starts (CLS)', samples: app.map((s) => s.shift), unit: '', goals: [{ stat: 'p95', max: 0.01 }] },
     { label: 'JS + CSS of the home screen, gzip', samples: [homeBytes / 1024], unit: 'KB', goals: [{ max: 90 }] },

@@ -17,7 +17,10 @@ const LIST = '**/content/6A/lists/Module1-Word.txt';
 
 /** A list file of n items in the package's format, each with its own recording name. */
 export function listFile(n: number): string {
-  const items = Array.from({ length: n }, (_, k) => `{title:"word ${k + 1}",singer:"n. 词 ${k + 1}",src:"../music/w9${String(k).padStart(4, '0')}.mp3"}`);
+  const items = Array.from(
+    { length: n },
+    (_, k) => `{title:"word ${k + 1}",singer:"n. 词 ${k + 1}",src:"../music/w9${String(k).padStart(4, '0')}.mp3"}`,
+  );
   return `var musicList = [\n${items.join(',\n')}\n];\nnew Lyrabox({musicList:musicList});\n`;
 }
 
@@ -69,7 +72,14 @@ async function timedTap(page: Page, k: number): Promise<number> {
 }
 
 async function oneSize(browser: Browser, baseURL: string, n: number): Promise<BenchRow[]> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', serviceWorkers: 'block' });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    serviceWorkers: 'block',
+  });
   await context.addInitScript({ content: 'window.__name = (f) => f;' });
   const page = await context.newPage();
   const body = listFile(n);
@@ -126,14 +136,20 @@ export async function measureListCost(browser: Browser, baseURL: string, sizes: 
 function table(rows: BenchRow[]): string {
   const f = (x: number) => x.toFixed(2);
   const lines = ['| measure | median | p95 | samples |', '|---|---|---|---|'];
-  for (const r of rows) lines.push(`| ${r.label} | ${f(quantile(r.samples, 0.5))} ${r.unit} | ${f(quantile(r.samples, 0.95))} ${r.unit} | ${r.samples.length} |`);
+  for (const r of rows)
+    lines.push(
+      `| ${r.label} | ${f(quantile(r.samples, 0.5))} ${r.unit} | ${f(quantile(r.samples, 0.95))} ${r.unit} | ${r.samples.length} |`,
+    );
   return lines.join('\n');
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
   const at = process.argv.indexOf('--dist');
   const server = await serveDist(at > 0 ? resolve(process.argv[at + 1]) : join(import.meta.dirname, '..', 'dist'));
-  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--autoplay-policy=no-user-gesture-required', '--disable-background-networking', '--disable-component-update', '--no-first-run'] });
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: ['--autoplay-policy=no-user-gesture-required', '--disable-background-networking', '--disable-component-update', '--no-first-run'],
+  });
   try {
     console.log(table(await measureListCost(browser, server.url)));
   } finally {

@@ -14,7 +14,9 @@ async function baselineOpens(browser: Browser, baseURL: string, n: number, round
   for (let r = 0; r < rounds; r++) {
     const context = await phoneContext(browser);
     const page = await context.newPage();
-    await page.route('**/content/6A/lists/Module1-Word.txt', (route) => route.fulfill({ status: 200, body, contentType: 'text/plain; charset=utf-8' }));
+    await page.route('**/content/6A/lists/Module1-Word.txt', (route) =>
+      route.fulfill({ status: 200, body, contentType: 'text/plain; charset=utf-8' }),
+    );
     await page.goto(new URL('__baselines/long-list.html', baseURL).href);
     out.push(
       await page.evaluate(
@@ -46,7 +48,12 @@ export default async function lists(browser: Browser, baseURL: string, rounds: n
   for (const n of SIZES) {
     const entries = n.toLocaleString('en');
     const key = `list-open-base-${n}`;
-    rows.push({ key, label: `${entries}-entry list, baseline: plain DOM open → painted`, samples: await baselineOpens(browser, baseURL, n, rounds), unit: 'ms' });
+    rows.push({
+      key,
+      label: `${entries}-entry list, baseline: plain DOM open → painted`,
+      samples: await baselineOpens(browser, baseURL, n, rounds),
+      unit: 'ms',
+    });
     for (const row of await measureListCost(browser, baseURL, [n])) {
       if (row.label.includes('open → list painted')) {
         row.baseline = key;

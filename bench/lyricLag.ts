@@ -83,7 +83,11 @@ async function playStretch(page: Page, audioSelector: string, s: Stretch): Promi
   const cdp = await page.context().newCDPSession(page);
   await tap(page, cdp, '[data-role="play"]');
   const end = s.tags[s.first + TAGS_PER_STRETCH - 1] + 0.4;
-  await page.waitForFunction(({ audioSelector, end }) => (document.querySelector(audioSelector) as HTMLAudioElement).currentTime > end, { audioSelector, end }, { timeout: 30_000, polling: 100 });
+  await page.waitForFunction(
+    ({ audioSelector, end }) => (document.querySelector(audioSelector) as HTMLAudioElement).currentTime > end,
+    { audioSelector, end },
+    { timeout: 30_000, polling: 100 },
+  );
   return page.evaluate(() => (window as unknown as { __lyricLag: Recording }).__lyricLag);
 }
 
@@ -112,7 +116,10 @@ async function appStretch(browser: Browser, baseURL: string, s: Stretch, out: nu
   await page.getByLabel(s.song.volume === '6A' ? '上册' : '下册', { exact: true }).check();
   await page.getByText('登 录', { exact: true }).click();
   await page.getByText(`【Module${s.song.module}】`, { exact: true }).click();
-  await page.locator('.menu-group__entry', { hasText: s.song.slot === 0 ? '歌曲' : `歌曲${s.song.slot}` }).first().click();
+  await page
+    .locator('.menu-group__entry', { hasText: s.song.slot === 0 ? '歌曲' : `歌曲${s.song.slot}` })
+    .first()
+    .click();
   await page.waitForSelector('#lrc_list > *');
   await page.waitForFunction(() => ((document.querySelector('[data-role="song-audio"]') as HTMLAudioElement | null)?.readyState ?? 0) >= 1);
   out.push(...lags(await playStretch(page, '[data-role="song-audio"]', s), s));

@@ -11,7 +11,10 @@ export const BACK = 'main .back-control, main .bottom-bar__link';
  * Heap growth over 300 screen moves with forced garbage collection. The taps go straight to the page through
  * the DevTools protocol, so that the test driver's own scripts (which share the page's heap) do not count.
  */
-async function heapGrowth(browser: Browser, baseURL: string): Promise<{ fromFirst: number; afterWarmUp: number; maxAudio: number; moves: number }> {
+async function heapGrowth(
+  browser: Browser,
+  baseURL: string,
+): Promise<{ fromFirst: number; afterWarmUp: number; maxAudio: number; moves: number }> {
   const context = await phoneContext(browser);
   const page = await context.newPage();
   await page.goto(baseURL);
@@ -67,10 +70,14 @@ export default async function memory(browser: Browser, baseURL: string): Promise
   const jitless = await launch(['--js-flags=--jitless']);
   const plain = await heapGrowth(jitless, baseURL).finally(() => jitless.close());
   return [
-    { label: `JS heap growth over ${jit.moves} screen moves, from the first move`, samples: [mb(jit.fromFirst)], unit: 'MB', goals: [{ max: 1 }] },
+    {
+      label: `JS heap growth over ${jit.moves} screen moves, from the first move`,
+      samples: [mb(jit.fromFirst)],
+      unit: 'MB',
+      goals: [{ max: 1 }],
+    },
     { label: 'the same after one warm-up round of every screen kind', samples: [mb(jit.afterWarmUp)], unit: 'MB' },
-    { label: 'the same from the first move, JIT off (the app\'s own objects)', samples: [mb(plain.fromFirst)], unit: 'MB' },
+    { label: "the same from the first move, JIT off (the app's own objects)", samples: [mb(plain.fromFirst)], unit: 'MB' },
     { label: 'audio elements on one screen, at most', samples: [Math.max(jit.maxAudio, plain.maxAudio)], unit: '', goals: [{ max: 1 }] },
   ];
 }
-

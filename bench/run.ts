@@ -15,7 +15,10 @@ const dist = join(root, 'dist');
 const args = process.argv.slice(2);
 const strict = args.includes('--strict');
 const rounds = Math.max(1, Number(args.find((a) => a.startsWith('--rounds='))?.slice(9) ?? 7));
-const only = args.find((a) => a.startsWith('--only='))?.slice(7).split(',');
+const only = args
+  .find((a) => a.startsWith('--only='))
+  ?.slice(7)
+  .split(',');
 // `--runs=3` repeats the whole bench and pools each row's samples, showing the spread of the runs' medians.
 const runs = Math.max(1, Number(args.find((a) => a.startsWith('--runs='))?.slice(7) ?? 1));
 

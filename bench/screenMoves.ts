@@ -70,6 +70,11 @@ export default async function screenMoves(browser: Browser, baseURL: string, rou
       baseline: 'moves-base',
       goals: [{ stat: 'p95', max: 100 }],
     },
-    { label: 'screen move → content painted, first visit of each activity kind', samples: app.first, unit: 'ms', goals: [{ stat: 'p95', max: 100 }] },
+    {
+      label: 'screen move → content painted, first visit of each activity kind',
+      samples: app.first,
+      unit: 'ms',
+      goals: [{ stat: 'p95', max: 100 }],
+    },
   ];
 }

@@ -52,7 +52,9 @@ export async function serveDist(dist: string, mounts: Record<string, string> = {
     if (range === 'unsatisfiable') {
       res.writeHead(416, { 'Content-Range': `bytes */${size}` }).end();
     } else if (range) {
-      res.writeHead(206, { 'Content-Range': contentRange(range, size), 'Content-Length': range.end - range.start + 1 }).end(body.subarray(range.start, range.end + 1));
+      res
+        .writeHead(206, { 'Content-Range': contentRange(range, size), 'Content-Length': range.end - range.start + 1 })
+        .end(body.subarray(range.start, range.end + 1));
     } else {
       res.writeHead(200, { 'Content-Length': size }).end(body);
     }

@@ -102,7 +102,9 @@ export function format(judged: Judged[]): string {
     const p95 = one ? '' : `${f(quantile(row.samples, 0.95))}${u}`;
     const spread = one ? '' : `${f(quantile(row.samples, 0.25))}–${f(quantile(row.samples, 0.75))}${u}`;
     const medians = row.runMedians ? ` ${f(Math.min(...row.runMedians))}–${f(Math.max(...row.runMedians))}${u} |` : runs ? ' |' : '';
-    lines.push(`| ${row.label} | ${median} | ${p95} | ${spread} |${medians} ${row.samples.length} | ${base ? `${stat} ${f(statOf(base.samples, stat))}${u}` : ''} | ${ratio === undefined ? '' : `${ratio.toFixed(2)}×`} | ${goalText} | ${verdict} |`);
+    lines.push(
+      `| ${row.label} | ${median} | ${p95} | ${spread} |${medians} ${row.samples.length} | ${base ? `${stat} ${f(statOf(base.samples, stat))}${u}` : ''} | ${ratio === undefined ? '' : `${ratio.toFixed(2)}×`} | ${goalText} | ${verdict} |`,
+    );
   }
   return lines.join('\n');
 }

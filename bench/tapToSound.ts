@@ -76,6 +76,12 @@ export default async function tapToSound(browser: Browser, baseURL: string, roun
   });
   return [
     { key: 'tap-base', label: 'tap → "playing", baseline: ten entries through one <audio>', samples: base, unit: 'ms' },
-    { label: 'tap on a list entry → "playing" (fresh recordings)', samples: app, unit: 'ms', baseline: 'tap-base', goals: [{ ratio: 1.15 }] },
+    {
+      label: 'tap on a list entry → "playing" (fresh recordings)',
+      samples: app,
+      unit: 'ms',
+      baseline: 'tap-base',
+      goals: [{ ratio: 1.15 }],
+    },
   ];
 }

@@ -24,7 +24,15 @@ let page: Page;
 beforeAll(async () => {
   browser = await chromium.launch({ executablePath: findChromium() });
   // axe is injected as a script of the test's own, which the app's policy would rightly refuse.
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN', bypassCSP: true, serviceWorkers: 'block', baseURL: inject('baseURL') });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    bypassCSP: true,
+    serviceWorkers: 'block',
+    baseURL: inject('baseURL'),
+  });
   page = await context.newPage();
 });
 afterAll(async () => {
@@ -43,8 +51,12 @@ describe('accessibility', () => {
     await page.waitForSelector(`main[data-screen="${screen}"]`);
     await page.waitForTimeout(300);
     await page.addScriptTag({ content: axeSource });
-    const result = (await page.evaluate(() => (window as unknown as { axe: { run: (o: object) => Promise<unknown> } }).axe.run({ resultTypes: ['violations'] }))) as AxeResult;
-    const serious = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+    const result = (await page.evaluate(() =>
+      (window as unknown as { axe: { run: (o: object) => Promise<unknown> } }).axe.run({ resultTypes: ['violations'] }),
+    )) as AxeResult;
+    const serious = result.violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
     expect(serious).toEqual([]);
 
     const small = await page.evaluate(() =>
@@ -54,7 +66,10 @@ describe('accessibility', () => {
           const style = getComputedStyle(el);
           return r.width > 0 && r.height > 0 && style.visibility !== 'hidden' && (r.width < 40 || r.height < 40);
         })
-        .map((el) => `${el.tagName.toLowerCase()} "${(el.textContent ?? '').trim().slice(0, 20)}" ${Math.round(el.getBoundingClientRect().width)}×${Math.round(el.getBoundingClientRect().height)}`),
+        .map(
+          (el) =>
+            `${el.tagName.toLowerCase()} "${(el.textContent ?? '').trim().slice(0, 20)}" ${Math.round(el.getBoundingClientRect().width)}×${Math.round(el.getBoundingClientRect().height)}`,
+        ),
     );
     expect(small).toEqual([]);
   });

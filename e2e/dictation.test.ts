@@ -46,7 +46,8 @@ describe('word dictation', () => {
       ['autocorrect', 'off'],
       ['autocomplete', 'off'],
       ['spellcheck', 'false'],
-    ]) expect(await field('testId').getAttribute(name)).toBe(value);
+    ])
+      expect(await field('testId').getAttribute(name)).toBe(value);
     expect([await role(page, 'prev').getAttribute('title'), await role(page, 'next').getAttribute('title')]).toEqual(['上一句', '下一句']);
     expect(await role(page, 'singleCircular').getAttribute('title')).toBe('单句循环');
 
@@ -89,7 +90,11 @@ describe('word dictation', () => {
     await page.getByRole('button', { name: '查看答案' }).click();
     await field('testId').fill('Cana');
     await role(page, 'next').click();
-    expect([await field('testOK1').inputValue(), await field('testOK1').isVisible(), await field('testId').inputValue()]).toEqual(['welcome to', false, '']);
+    expect([await field('testOK1').inputValue(), await field('testOK1').isVisible(), await field('testId').inputValue()]).toEqual([
+      'welcome to',
+      false,
+      '',
+    ]);
 
     // Prev wraps from the first word to the last; a right answer there wraps to the first.
     await role(page, 'prev').click();

@@ -42,13 +42,15 @@ it.each([
 
 it('a song whose lyric text has no timed line says the lyrics could not be loaded', async () => {
   const { page } = phone;
-  await page.route('**/content/6A/lists/Module1-song.txt', (r) => r.fulfill({ status: 200, body: 'HELLO<br>你好\nOne<br>一\n', contentType: 'text/plain; charset=utf-8' }));
+  await page.route('**/content/6A/lists/Module1-song.txt', (r) =>
+    r.fulfill({ status: 200, body: 'HELLO<br>你好\nOne<br>一\n', contentType: 'text/plain; charset=utf-8' }),
+  );
   await openModule1(phone, '歌曲', 'Module1-song');
   await page.waitForSelector('.lyrics[data-state="failed"]');
   expect(await page.locator('#lrc_list').innerText()).toBe('歌词未能载入，歌曲仍可播放。');
 });
 
-it("a screen whose code cannot be loaded says so with 重试 in its place, and 重试 opens it once the code comes", async () => {
+it('a screen whose code cannot be loaded says so with 重试 in its place, and 重试 opens it once the code comes', async () => {
   const { page } = phone;
   await page.route('**/assets/PointReadScreen-*.js', (r) => r.abort('internetdisconnected'));
   await page.getByText('登 录', { exact: true }).click();

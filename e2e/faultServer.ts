@@ -118,7 +118,9 @@ export async function startFaultServer(dist: string): Promise<FaultServer> {
     if (path === 'sw.js') {
       // The worker checks each precached file against its hash: give it the hash of the manifest served here.
       const integrity = `sha384-${createHash('sha384').update(contentManifest()).digest('base64')}`;
-      let code = body.toString('utf8').replace(/("integrity":")sha384-[^"]+(","revision":"[^"]*","url":"content-manifest\.json")/, `$1${integrity}$2`);
+      let code = body
+        .toString('utf8')
+        .replace(/("integrity":")sha384-[^"]+(","revision":"[^"]*","url":"content-manifest\.json")/, `$1${integrity}$2`);
       if (state.workerPrelude) code = `${state.workerPrelude}\n${code}`;
       body = Buffer.from(code);
     }

@@ -14,10 +14,18 @@ const LYRICS = ` \n[00:00.00]${HOSTILE}<br>${ENTITY}\n[00:02.00]Next line<br>下
 let phone: Phone;
 beforeAll(async () => {
   phone = await launchPhone();
-  await phone.context.route('**/content/6A/lists/Module1-Word.txt', (r) => r.fulfill({ body: LIST, contentType: 'text/plain; charset=utf-8' }));
-  await phone.context.route('**/content/6A/lists/Module1-tx.txt', (r) => r.fulfill({ body: LIST, contentType: 'text/plain; charset=utf-8' }));
-  await phone.context.route('**/content/6A/lists/Module1-xl1.txt', (r) => r.fulfill({ body: BANK, contentType: 'text/plain; charset=utf-8' }));
-  await phone.context.route('**/content/6A/lists/Module1-song.txt', (r) => r.fulfill({ body: LYRICS, contentType: 'text/plain; charset=utf-8' }));
+  await phone.context.route('**/content/6A/lists/Module1-Word.txt', (r) =>
+    r.fulfill({ body: LIST, contentType: 'text/plain; charset=utf-8' }),
+  );
+  await phone.context.route('**/content/6A/lists/Module1-tx.txt', (r) =>
+    r.fulfill({ body: LIST, contentType: 'text/plain; charset=utf-8' }),
+  );
+  await phone.context.route('**/content/6A/lists/Module1-xl1.txt', (r) =>
+    r.fulfill({ body: BANK, contentType: 'text/plain; charset=utf-8' }),
+  );
+  await phone.context.route('**/content/6A/lists/Module1-song.txt', (r) =>
+    r.fulfill({ body: LYRICS, contentType: 'text/plain; charset=utf-8' }),
+  );
 });
 afterAll(async () => {
   await phone.browser.close();

@@ -81,7 +81,9 @@ describe.each(SIZES)('at $width×$height', (size) => {
     await expect.poll(() => inView(page, '#answer_last')).toBe(true);
     expect(await inView(page, '#check_answer')).toBe(true);
     await expect(page.locator('.topic .topic__mark').allTextContents()).resolves.toEqual(Array(8).fill('未作答'));
-    const status = await page.locator('#status').evaluate((el) => [el.textContent, getComputedStyle(el).color, parseFloat(getComputedStyle(el).fontSize)] as const);
+    const status = await page
+      .locator('#status')
+      .evaluate((el) => [el.textContent, getComputedStyle(el).color, parseFloat(getComputedStyle(el).fontSize)] as const);
     expect(status[0]).toBe('得分：0');
     expect(status[1]).toBe('rgb(169, 74, 0)');
     expect(status[2]).toBeGreaterThanOrEqual(24);
@@ -92,7 +94,11 @@ describe.each(SIZES)('at $width×$height', (size) => {
 
   it('contents and menus: every entry on the page, none in a scroll box of its own', async () => {
     const { page } = phone;
-    for (const [volume, module] of [['6A', 1], ['6B', 1], ['6B', 6]] as const) {
+    for (const [volume, module] of [
+      ['6A', 1],
+      ['6B', 1],
+      ['6B', 6],
+    ] as const) {
       await openMenu(page, volume, module);
       for (const where of [volume, `Module${module}`]) {
         if (where === volume) {
@@ -102,14 +108,18 @@ describe.each(SIZES)('at $width×$height', (size) => {
           await page.getByText(`【Module${module}】`, { exact: true }).click();
           await onScreen(page, where, volume);
         }
-        const box = await page.locator('.nav-screen__box').evaluate((el) => ({ overflow: getComputedStyle(el).overflowY, cut: el.scrollHeight - el.clientHeight }));
+        const box = await page
+          .locator('.nav-screen__box')
+          .evaluate((el) => ({ overflow: getComputedStyle(el).overflowY, cut: el.scrollHeight - el.clientHeight }));
         expect(box.cut, where).toBeLessThanOrEqual(0);
         expect(box.overflow).toBe('visible');
         // At the smallest phone every entry shows above the bottom bar without scrolling at all.
         if (size.width === 360) {
           const hidden = await page.evaluate(() => {
             const bar = document.querySelector('.bottom-bar')!.getBoundingClientRect().top;
-            return [...document.querySelectorAll('.nav-entry')].filter((e) => e.getBoundingClientRect().bottom > bar).map((e) => e.textContent?.trim());
+            return [...document.querySelectorAll('.nav-entry')]
+              .filter((e) => e.getBoundingClientRect().bottom > bar)
+              .map((e) => e.textContent?.trim());
           });
           expect(hidden, where).toEqual([]);
         }
@@ -170,7 +180,11 @@ describe.each(SIZES)('at $width×$height', (size) => {
     const { page } = phone;
     await openActivity(page, '6B', 5, '歌曲1', 'Module5-song1');
     expect(await inView(page, '.back-link')).toBe(true);
-    const [lyrics, back] = await page.evaluate(() => [document.querySelector('.lyrics')!.getBoundingClientRect(), document.querySelector('.back-link')!.getBoundingClientRect()].map((r) => ({ top: r.top, height: r.height })));
+    const [lyrics, back] = await page.evaluate(() =>
+      [document.querySelector('.lyrics')!.getBoundingClientRect(), document.querySelector('.back-link')!.getBoundingClientRect()].map(
+        (r) => ({ top: r.top, height: r.height }),
+      ),
+    );
     expect(back.top).toBeGreaterThan(lyrics.top + lyrics.height - 1);
     if (size.height >= 844) expect(lyrics.height).toBe(370);
     else expect(lyrics.height).toBeGreaterThanOrEqual(180);
@@ -179,18 +193,28 @@ describe.each(SIZES)('at $width×$height', (size) => {
 
   it('one frame: the heading at one place and size on every screen', async () => {
     const { page } = phone;
-    const heading = () => page.locator('main h1').evaluate((h) => [Math.round(h.getBoundingClientRect().top), getComputedStyle(h).fontSize]);
+    const heading = () =>
+      page.locator('main h1').evaluate((h) => [Math.round(h.getBoundingClientRect().top), getComputedStyle(h).fontSize]);
     const seen: Record<string, unknown> = {};
     await openApp(phone);
     seen.home = await heading();
     await openMenu(page, '6A', 2);
     seen.menu = await heading();
-    for (const [entry, screen] of [['单词点读', 'Module2-Word-dd'], ['单词听写', 'Module2-Word-tx'], ['歌曲', 'Module2-song'], ['Unit1 智能训练', 'Module2-xl1']]) {
+    for (const [entry, screen] of [
+      ['单词点读', 'Module2-Word-dd'],
+      ['单词听写', 'Module2-Word-tx'],
+      ['歌曲', 'Module2-song'],
+      ['Unit1 智能训练', 'Module2-xl1'],
+    ]) {
       await page.getByText('Module 2', { exact: true }).waitFor();
       await page.locator('.menu-group__entry', { hasText: entry }).first().click();
       await onScreen(page, screen, '6A');
       seen[screen] = await heading();
-      await page.locator('main').getByText(/^(返回【Module2】目录|返 回)$/).first().click();
+      await page
+        .locator('main')
+        .getByText(/^(返回【Module2】目录|返 回)$/)
+        .first()
+        .click();
       await onScreen(page, 'Module2', '6A');
     }
     expect(new Set(Object.values(seen).map((v) => JSON.stringify(v))).size, JSON.stringify(seen)).toBe(1);
@@ -216,7 +240,15 @@ describe('dictation with the keyboard up (390×470)', () => {
     await page.setViewportSize({ width: 390, height: 470 });
     await page.focus('#testId');
     await page.keyboard.type('wor');
-    const wanted = ['[data-role="prev"]', '[data-role="ctrl"]', '[data-role="next"]', '#testId', '.dictation__check', '.dictation__reveal-button >> nth=0', '.dictation__reveal-button >> nth=1'];
+    const wanted = [
+      '[data-role="prev"]',
+      '[data-role="ctrl"]',
+      '[data-role="next"]',
+      '#testId',
+      '.dictation__check',
+      '.dictation__reveal-button >> nth=0',
+      '.dictation__reveal-button >> nth=1',
+    ];
     for (const selector of wanted) await expect.poll(() => inView(page, selector), { message: selector }).toBe(true);
     // Scrolling the page while typing leaves the transport pinned at the top.
     await page.evaluate(() => window.scrollBy(0, 200));
@@ -251,7 +283,10 @@ describe('dialogs in the app look', () => {
     await onScreen(page, 'Module1', '6A');
     await page.locator('.menu-group__entry', { hasText: '单词听写' }).click();
     await onScreen(page, 'Module1-Word-tx', '6A');
-    for (const [typed, icon] of [['not it', 'wrong'], [null, 'right']] as const) {
+    for (const [typed, icon] of [
+      ['not it', 'wrong'],
+      [null, 'right'],
+    ] as const) {
       await page.fill('#testId', typed ?? (await page.inputValue('#testOK1')));
       await page.getByText('提交 / 计分', { exact: true }).click();
       await dialog.waitFor({ state: 'visible' });
@@ -271,7 +306,13 @@ describe('legal pages', () => {
     const [legal] = await Promise.all([context.waitForEvent('page'), page.getByText('隐私', { exact: true }).click()]);
     await legal.waitForLoadState();
     // The page may close while the click is still being reported back; the close is what counts.
-    await Promise.all([legal.waitForEvent('close'), legal.getByRole('link', { name: '返回' }).click({ noWaitAfter: true }).catch(() => undefined)]);
+    await Promise.all([
+      legal.waitForEvent('close'),
+      legal
+        .getByRole('link', { name: '返回' })
+        .click({ noWaitAfter: true })
+        .catch(() => undefined),
+    ]);
     expect(legal.isClosed()).toBe(true);
   });
 });

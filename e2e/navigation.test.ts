@@ -111,7 +111,10 @@ describe('about screen', () => {
     const { page } = phone;
     await openAbout();
     await page.evaluate(() => {
-      Object.defineProperty(navigator, 'clipboard', { value: { writeText: () => Promise.reject(new Error('denied')) }, configurable: true });
+      Object.defineProperty(navigator, 'clipboard', {
+        value: { writeText: () => Promise.reject(new Error('denied')) },
+        configurable: true,
+      });
     });
     await tap('复制网址');
     await expect(dialogText()).resolves.toBe('请使用Ctrl+c进行复制');
@@ -126,7 +129,10 @@ describe('about screen', () => {
   it('opens the privacy and agreement pages apart from the app', async () => {
     const { page, context } = phone;
     await openApp(phone);
-    for (const [label, title] of [['隐私', 'Kestrova 隐私政策'], ['协议', 'Kestrova 服务协议']]) {
+    for (const [label, title] of [
+      ['隐私', 'Kestrova 隐私政策'],
+      ['协议', 'Kestrova 服务协议'],
+    ]) {
       const [popup] = await Promise.all([context.waitForEvent('page'), tap(label)]);
       await popup.waitForLoadState();
       expect(await popup.title()).toBe(title);

@@ -1,7 +1,19 @@
 // The content download under network faults injected per request, seen through the home screen's line.
 import { afterEach, expect, it } from 'vitest';
 import { onScreen } from './phone';
-import { MODULES_1_2, MODULE_1, READY, appErrors, cachedPaths, linesSeen, manifestFiles, offlineSession, percents, waitForLine, type OfflineSession } from './offlineHelpers';
+import {
+  MODULES_1_2,
+  MODULE_1,
+  READY,
+  appErrors,
+  cachedPaths,
+  linesSeen,
+  manifestFiles,
+  offlineSession,
+  percents,
+  waitForLine,
+  type OfflineSession,
+} from './offlineHelpers';
 
 let session: OfflineSession | null = null;
 afterEach(async () => {
@@ -60,7 +72,12 @@ it('a file that never answers: the others are cached, the line reports the inter
   await phone.page.goto(server.url);
   const interrupted = await waitForLine(phone.page, INTERRUPTED);
   expect(Number(INTERRUPTED.exec(interrupted)![1])).toBe(Math.floor(((files.length - 1) * 100) / files.length));
-  expect(await cachedPaths(phone.page)).toEqual(files.map((f) => f.path).filter((p) => p !== silent).sort());
+  expect(await cachedPaths(phone.page)).toEqual(
+    files
+      .map((f) => f.path)
+      .filter((p) => p !== silent)
+      .sort(),
+  );
   // The home screen goes on working meanwhile.
   await phone.page.getByText('登 录', { exact: true }).click();
   await onScreen(phone.page, '6A', '6A');
@@ -89,7 +106,8 @@ it('caches deleted by the system: the line leaves 可离线使用, both caches a
   const { page, context } = phone;
   await page.goto(session.server.url);
   await waitForLine(page, READY);
-  const appFiles = () => page.evaluate(async () => (await (await caches.open((await caches.keys()).find((n) => n.includes('precache'))!)).keys()).length);
+  const appFiles = () =>
+    page.evaluate(async () => (await (await caches.open((await caches.keys()).find((n) => n.includes('precache'))!)).keys()).length);
   const appCount = await appFiles();
   await page.evaluate(async () => {
     for (const name of await caches.keys()) await caches.delete(name);

@@ -34,10 +34,14 @@ async function backToHome(page: Page) {
 }
 
 const playing = (page: Page, selector: string) =>
-  page.waitForFunction((s) => {
-    const a = document.querySelector<HTMLAudioElement>(s);
-    return !!a && !a.paused && a.currentTime > 0.2;
-  }, selector, { timeout: 15_000 });
+  page.waitForFunction(
+    (s) => {
+      const a = document.querySelector<HTMLAudioElement>(s);
+      return !!a && !a.paused && a.currentTime > 0.2;
+    },
+    selector,
+    { timeout: 15_000 },
+  );
 
 it('first session: after 可离线使用 every kind of activity screen opens and plays with the network off', async () => {
   session = await offlineSession(MODULE_1);
@@ -110,7 +114,8 @@ it('a Cache API that fails on reads: the app still starts and plays from the net
     await answered;
   });
   await context.addInitScript(() => {
-    for (const proto of [Cache.prototype, CacheStorage.prototype]) proto.match = () => Promise.reject(new DOMException('injected', 'UnknownError'));
+    for (const proto of [Cache.prototype, CacheStorage.prototype])
+      proto.match = () => Promise.reject(new DOMException('injected', 'UnknownError'));
   });
   const listBefore = server.served.get('content/6A/lists/Module1-Word.txt') ?? 0;
   await page.reload();
@@ -127,7 +132,10 @@ let nextBuild = '';
 beforeAll(() => {
   // Another build of the same app: unminified, so every hashed file has another name.
   nextBuild = join(mkdtempSync(join(tmpdir(), 'kestrova-next-')), 'dist');
-  execFileSync('npx', ['vite', 'build', '--outDir', nextBuild, '--emptyOutDir', '--minify', 'false', '--logLevel', 'error'], { cwd: resolve(import.meta.dirname, '..'), stdio: 'pipe' });
+  execFileSync('npx', ['vite', 'build', '--outDir', nextBuild, '--emptyOutDir', '--minify', 'false', '--logLevel', 'error'], {
+    cwd: resolve(import.meta.dirname, '..'),
+    stdio: 'pipe',
+  });
 });
 afterAll(() => {
   if (nextBuild) rmSync(resolve(nextBuild, '..'), { recursive: true, force: true });
@@ -155,7 +163,9 @@ it('a deploy during a session, the old assets deleted, then closing and reopenin
     // The pupil stays a moment: long enough for the start's look for a new version to have been answered.
     const checks = server.served.get('sw.js') ?? 0;
     if (round === 0) await expect.poll(() => server.served.get('sw.js') ?? 0, { timeout: 15_000 }).toBeGreaterThan(checks);
-    await expect.poll(() => page.evaluate(async () => !(await navigator.serviceWorker.getRegistration())?.installing), { timeout: 15_000 }).toBe(true);
+    await expect
+      .poll(() => page.evaluate(async () => !(await navigator.serviceWorker.getRegistration())?.installing), { timeout: 15_000 })
+      .toBe(true);
   }
   // The first start after the deploy still runs the version it started with; a later one takes the new version.
   expect(runs[0]).toBe('old');

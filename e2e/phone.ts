@@ -13,12 +13,24 @@ export interface Phone {
 
 /** A phone-sized Chromium (390×844, touch, zh-CN) on the built app. */
 export async function launchPhone(
-  options: { permissions?: string[]; serviceWorkers?: 'allow' | 'block'; baseURL?: string; /** More Chromium switches. */ args?: string[] } = {},
+  options: {
+    permissions?: string[];
+    serviceWorkers?: 'allow' | 'block';
+    baseURL?: string;
+    /** More Chromium switches. */ args?: string[];
+  } = {},
 ): Promise<Phone> {
   const baseURL = options.baseURL ?? inject('baseURL');
   const browser = await chromium.launch({
     executablePath: findChromium(),
-    args: ['--autoplay-policy=no-user-gesture-required', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', ...(options.args ?? [])],
+    args: [
+      '--autoplay-policy=no-user-gesture-required',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      ...(options.args ?? []),
+    ],
   });
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },

@@ -35,20 +35,23 @@ async function serve(broken: RegExp, kind: keyof typeof BAD) {
   });
 }
 
-it.each(Object.keys(BAD))('a word whose recording is %s: paused, the notice, the entry current; the next word plays and clears it', async (kind) => {
-  const { page } = phone;
-  await serve(/w0102\.mp3/, kind);
-  await openActivity(page, '6A', 1, '单词点读');
-  await entry(page, 1).click();
-  await page.getByText(NOTICE, { exact: true }).waitFor();
-  await page.waitForSelector('[data-role="ctrl"].paused');
-  await waitForCurrent(page, 1);
-  expect(await role(page, 'ctrl').getAttribute('title')).toBe('播放');
-  await entry(page, 2).click();
-  await waitForSound(page);
-  await page.getByText(NOTICE, { exact: true }).waitFor({ state: 'detached' });
-  expect(await role(page, 'ctrl').getAttribute('class')).toContain('play');
-});
+it.each(Object.keys(BAD))(
+  'a word whose recording is %s: paused, the notice, the entry current; the next word plays and clears it',
+  async (kind) => {
+    const { page } = phone;
+    await serve(/w0102\.mp3/, kind);
+    await openActivity(page, '6A', 1, '单词点读');
+    await entry(page, 1).click();
+    await page.getByText(NOTICE, { exact: true }).waitFor();
+    await page.waitForSelector('[data-role="ctrl"].paused');
+    await waitForCurrent(page, 1);
+    expect(await role(page, 'ctrl').getAttribute('title')).toBe('播放');
+    await entry(page, 2).click();
+    await waitForSound(page);
+    await page.getByText(NOTICE, { exact: true }).waitFor({ state: 'detached' });
+    expect(await role(page, 'ctrl').getAttribute('class')).toContain('play');
+  },
+);
 
 it('a song whose recording is garbage says so in its lyrics area and its controls go on working', async () => {
   const { page } = phone;

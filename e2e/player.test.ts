@@ -19,7 +19,8 @@ afterEach(() => {
   expect(phone.errors.filter((e) => !/Failed to load resource/.test(e))).toEqual([]);
 });
 
-const marks = (name: string) => role(phone.page, name).evaluate((el) => [...el.classList].filter((c) => ['current', 'play', 'paused', 'muted'].includes(c)));
+const marks = (name: string) =>
+  role(phone.page, name).evaluate((el) => [...el.classList].filter((c) => ['current', 'play', 'paused', 'muted'].includes(c)));
 const tooltip = (name: string) => role(phone.page, name).getAttribute('title');
 
 describe('word point-reading', () => {
@@ -27,11 +28,42 @@ describe('word point-reading', () => {
     const { page } = phone;
     await openActivity(page, '6A', 1, '单词点读');
     await onScreen(page, 'Module1-Word-dd', '6A');
-    const roles = ['cover', 'title', 'curProcess', 'bufferProcess', 'time', 'listWrap', 'volumeProcess', 'volumeCurrent', 'volumeCtrlBar', 'volumeEventer', 'volumeControl', 'ctrl', 'prev', 'next', 'listCircular', 'randomPlay', 'singleCircular', 'audio'];
-    const inFrame = await page.locator('[data-role="music"]').evaluate((f, names) => names.filter((n) => f.querySelectorAll(`[data-role="${n}"]`).length === 1), roles);
+    const roles = [
+      'cover',
+      'title',
+      'curProcess',
+      'bufferProcess',
+      'time',
+      'listWrap',
+      'volumeProcess',
+      'volumeCurrent',
+      'volumeCtrlBar',
+      'volumeEventer',
+      'volumeControl',
+      'ctrl',
+      'prev',
+      'next',
+      'listCircular',
+      'randomPlay',
+      'singleCircular',
+      'audio',
+    ];
+    const inFrame = await page
+      .locator('[data-role="music"]')
+      .evaluate((f, names) => names.filter((n) => f.querySelectorAll(`[data-role="${n}"]`).length === 1), roles);
     expect(inFrame).toEqual(roles);
-    expect(await role(page, 'bufferProcess').evaluate((b) => b.parentElement === document.querySelector('[data-role="curProcess"]')!.parentElement)).toBe(true);
-    expect([await tooltip('prev'), await tooltip('next'), await tooltip('listCircular'), await tooltip('randomPlay'), await tooltip('singleCircular')]).toEqual(['上一曲', '下一曲', '列表循环', '随机播放', '单曲循环']);
+    expect(
+      await role(page, 'bufferProcess').evaluate(
+        (b) => b.parentElement === document.querySelector('[data-role="curProcess"]')!.parentElement,
+      ),
+    ).toBe(true);
+    expect([
+      await tooltip('prev'),
+      await tooltip('next'),
+      await tooltip('listCircular'),
+      await tooltip('randomPlay'),
+      await tooltip('singleCircular'),
+    ]).toEqual(['上一曲', '下一曲', '列表循环', '随机播放', '单曲循环']);
     expect(await currentEntry(page)).toBe(0);
     expect([await marks('ctrl'), await tooltip('ctrl')]).toEqual([['paused'], '播放']);
     expect(await marks('listCircular')).toEqual(['current']);
@@ -174,7 +206,9 @@ describe('failures', () => {
 
   it('a list without items shows "暂无播放记录..."', async () => {
     const { page } = phone;
-    await page.route('**/content/6A/lists/Module5-Word.txt', (r) => r.fulfill({ body: 'var musicList = [];\nnew Lyrabox({musicList:musicList});\n', contentType: 'text/plain' }));
+    await page.route('**/content/6A/lists/Module5-Word.txt', (r) =>
+      r.fulfill({ body: 'var musicList = [];\nnew Lyrabox({musicList:musicList});\n', contentType: 'text/plain' }),
+    );
     await openActivity(page, '6A', 5, '单词点读', false);
     await expect.poll(() => role(page, 'listWrap').textContent()).toBe('暂无播放记录...');
     await role(page, 'ctrl').click();
@@ -185,8 +219,15 @@ describe('failures', () => {
   it('an item without text or recording plays nothing and the controls go on working', async () => {
     const { page } = phone;
     // A deployer's own package may hold unfinished items: empty texts naming recordings that do not exist.
-    const list = ['{title:"bottle",singer:"n. 瓶子",src:"../music/w6-01.mp3"}', '{title:"can",singer:"n. 罐子",src:"../music/w6-02.mp3"}', '{title:"",singer:"",src:"../music/w6-98.mp3"}', '{title:"",singer:"",src:"../music/w6-99.mp3"}'];
-    await page.route('**/content/6B/lists/Module6-Word.txt', (r) => r.fulfill({ body: `var musicList = [\n${list.join(',\n')}\n];\nnew Lyrabox({musicList:musicList});\n`, contentType: 'text/plain' }));
+    const list = [
+      '{title:"bottle",singer:"n. 瓶子",src:"../music/w6-01.mp3"}',
+      '{title:"can",singer:"n. 罐子",src:"../music/w6-02.mp3"}',
+      '{title:"",singer:"",src:"../music/w6-98.mp3"}',
+      '{title:"",singer:"",src:"../music/w6-99.mp3"}',
+    ];
+    await page.route('**/content/6B/lists/Module6-Word.txt', (r) =>
+      r.fulfill({ body: `var musicList = [\n${list.join(',\n')}\n];\nnew Lyrabox({musicList:musicList});\n`, contentType: 'text/plain' }),
+    );
     await serveTones(page, '1.5s', /w6-9\d\.mp3$/);
     await openActivity(page, '6B', 6, '单词点读');
     expect(await page.locator('[data-role="listWrap"] > *').count()).toBe(4);

@@ -5,7 +5,10 @@ import { entry, openActivity, role, serveTones } from './fixtures/player-screens
 
 let phone: Phone;
 beforeAll(async () => {
-  phone = await launchPhone({ args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'], permissions: ['microphone'] });
+  phone = await launchPhone({
+    args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
+    permissions: ['microphone'],
+  });
   // Watch what the page does with recordings: the addresses made and released, the microphone tracks, the sources played.
   await phone.context.addInitScript(() => {
     const seen = { made: [] as string[], revoked: [] as string[], tracks: [] as MediaStreamTrack[], played: [] as string[] };
@@ -61,7 +64,9 @@ describe('跟读 on a point-reading screen', () => {
     await entry(page, 0).click();
     await page.getByText('正在录音…', { exact: true }).waitFor();
     await expect(role(page, 'ctrl').getAttribute('class')).resolves.toContain('paused');
-    await expect.poll(async () => Number(await page.locator('[role="meter"]').getAttribute('aria-valuenow')), { timeout: 5000 }).toBeGreaterThan(0);
+    await expect
+      .poll(async () => Number(await page.locator('[role="meter"]').getAttribute('aria-valuenow')), { timeout: 5000 })
+      .toBeGreaterThan(0);
     await expect(page.locator('audio').count()).resolves.toBe(1);
     expect((await seen()).live).toBe(1);
 

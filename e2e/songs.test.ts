@@ -67,7 +67,12 @@ describe('song screen', () => {
     await expect.poll(() => page.locator('#lrc_content').textContent()).toBe(TEXT);
     expect(await page.locator('#lrc_content').isVisible()).toBe(false);
     const tooltips = await page.evaluate(() =>
-      Object.fromEntries(['mute', 'unmute', 'volume-max', 'repeat', 'repeat-off'].map((r) => [r, document.querySelector(`[data-role="${r}"]`)?.getAttribute('title')])),
+      Object.fromEntries(
+        ['mute', 'unmute', 'volume-max', 'repeat', 'repeat-off'].map((r) => [
+          r,
+          document.querySelector(`[data-role="${r}"]`)?.getAttribute('title'),
+        ]),
+      ),
     );
     expect(tooltips).toEqual({ mute: 'mute', unmute: 'unmute', 'volume-max': 'max volume', repeat: 'repeat', 'repeat-off': 'repeat off' });
     await expect(role(page, 'title').textContent()).resolves.toBe('.');
@@ -141,7 +146,11 @@ describe('song screen', () => {
       const w = window as unknown as { __firsts: string[] };
       w.__firsts = [];
       const list = document.getElementById('lrc_list')!;
-      new MutationObserver(() => w.__firsts.push(list.children[0]?.textContent ?? '')).observe(list, { childList: true, subtree: true, characterData: true });
+      new MutationObserver(() => w.__firsts.push(list.children[0]?.textContent ?? '')).observe(list, {
+        childList: true,
+        subtree: true,
+        characterData: true,
+      });
     });
     await tapBar(page, 'seek-bar', 0.96);
     await expect

@@ -19,7 +19,11 @@ describe('the home screen in index.html', () => {
       await expect(enter.textContent()).resolves.toBe('登 录');
       // The inline styles are allowed by the page's policy: the button has the app's green.
       expect(await enter.evaluate((e) => getComputedStyle(e).backgroundColor)).toBe('rgb(35, 112, 79)');
-      expect(await page.locator('.home__volume img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth))).toEqual([264, 264]);
+      expect(
+        await page
+          .locator('.home__volume img')
+          .evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth)),
+      ).toEqual([264, 264]);
     } finally {
       await context.unroute('**/*.js');
     }
@@ -32,7 +36,9 @@ describe('the home screen in index.html', () => {
     const title = await page.waitForSelector('main[data-screen="index"] h1');
     await title.evaluate((e) => ((e as HTMLElement & { __first?: boolean }).__first = true));
     await page.waitForFunction(() => performance.getEntriesByName('kestrova-interactive').length > 0);
-    expect(await page.locator('main[data-screen="index"] h1').evaluate((e) => (e as HTMLElement & { __first?: boolean }).__first)).toBe(true);
+    expect(await page.locator('main[data-screen="index"] h1').evaluate((e) => (e as HTMLElement & { __first?: boolean }).__first)).toBe(
+      true,
+    );
     await page.getByLabel('下册', { exact: true }).check();
     await page.getByText('登 录', { exact: true }).click();
     await onScreen(page, '6B', '6B');

@@ -70,13 +70,25 @@ describe('training screen on the bank Module1-xl1 of 6A', () => {
       await expect(card.locator('.topic__label').allTextContents()).resolves.toEqual(['A', 'B', 'C']);
       const stem = await card.locator('.topic__stem').textContent();
       const options = await card.locator('.topic__text').allTextContents();
-      const topic = bank.find((t) => t.stem === stem && t.options.map((o) => o.text).sort().join('\n') === [...options].sort().join('\n'));
+      const topic = bank.find(
+        (t) =>
+          t.stem === stem &&
+          t.options
+            .map((o) => o.text)
+            .sort()
+            .join('\n') === [...options].sort().join('\n'),
+      );
       expect(topic, `card ${i + 1}: ${stem}`).toBeDefined();
       dealt.push(topic!);
     }
     expect(new Set(dealt).size).toBe(5);
     // the first card is brought into view, just below the pinned button row
-    const belowRow = () => cards.first().evaluate((el) => Math.round(el.getBoundingClientRect().top - document.querySelector('#check_answer')!.getBoundingClientRect().bottom));
+    const belowRow = () =>
+      cards
+        .first()
+        .evaluate((el) =>
+          Math.round(el.getBoundingClientRect().top - document.querySelector('#check_answer')!.getBoundingClientRect().bottom),
+        );
     await expect.poll(belowRow).toBeGreaterThanOrEqual(0);
     await expect.poll(belowRow).toBeLessThan(40);
 
@@ -156,7 +168,14 @@ describe('training screen on the bank Module1-xl1 of 6A', () => {
     const rightText = async (i: number) => {
       const stem = await cards.nth(i).locator('.topic__stem').textContent();
       const options = (await cards.nth(i).locator('.topic__text').allTextContents()).sort().join('\n');
-      const topic = bank.find((t) => t.stem === stem && t.options.map((o) => o.text).sort().join('\n') === options)!;
+      const topic = bank.find(
+        (t) =>
+          t.stem === stem &&
+          t.options
+            .map((o) => o.text)
+            .sort()
+            .join('\n') === options,
+      )!;
       return topic.options.find((o) => o.verdict === 'yes')!.text;
     };
     const answer = async (i: number, right: boolean) => {
@@ -208,7 +227,11 @@ describe('training screen on the bank Module1-xl1 of 6A', () => {
 
   it.each([
     ['missing', (route: import('playwright-core').Route) => route.fulfill({ status: 404, body: 'not found' })],
-    ['broken', (route: import('playwright-core').Route) => route.fulfill({ status: 200, contentType: 'text/plain', body: 'var arr_topic = [["stem", [["a","yes"],["b","maybe"],]],];' })],
+    [
+      'broken',
+      (route: import('playwright-core').Route) =>
+        route.fulfill({ status: 200, contentType: 'text/plain', body: 'var arr_topic = [["stem", [["a","yes"],["b","maybe"],]],];' }),
+    ],
   ])('a %s bank shows 0 questions, and "出 题" says "题库读取失败"', async (_kind, handler) => {
     const { page } = phone;
     await page.route('**/content/6A/lists/Module2-xl2.txt', handler);

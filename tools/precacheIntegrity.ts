@@ -12,7 +12,10 @@ interface PrecacheEntry {
   integrity?: string;
 }
 
-export function precacheIntegrity(): { plugin: Plugin; transform: (entries: PrecacheEntry[]) => { manifest: PrecacheEntry[]; warnings: string[] } } {
+export function precacheIntegrity(): {
+  plugin: Plugin;
+  transform: (entries: PrecacheEntry[]) => { manifest: PrecacheEntry[]; warnings: string[] };
+} {
   let outDir = '';
   return {
     plugin: {
@@ -25,7 +28,9 @@ export function precacheIntegrity(): { plugin: Plugin; transform: (entries: Prec
     transform: (entries) => ({
       manifest: entries.map((entry) => ({
         ...entry,
-        integrity: `sha384-${createHash('sha384').update(readFileSync(join(outDir, entry.url))).digest('base64')}`,
+        integrity: `sha384-${createHash('sha384')
+          .update(readFileSync(join(outDir, entry.url)))
+          .digest('base64')}`,
       })),
       warnings: [],
     }),

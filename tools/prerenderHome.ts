@@ -58,7 +58,9 @@ export function prerenderHome(): Plugin {
           return `\n    <style>${css}</style>`;
         });
         if (hash) out = allowStyle(out, `'sha256-${hash}'`);
-        const preloads = VOLUMES.map((v) => `<link rel="preload" as="image" href="content/images/${v.picture}" fetchpriority="high" />`).join('\n    ');
+        const preloads = VOLUMES.map(
+          (v) => `<link rel="preload" as="image" href="content/images/${v.picture}" fetchpriority="high" />`,
+        ).join('\n    ');
         return out.replace('</title>', `</title>\n    ${preloads}`);
       },
     },

@@ -19,7 +19,9 @@ async function main(): Promise<void> {
   const server = await preview({ preview: { port: 0, host: '127.0.0.1', strictPort: false }, logLevel: 'error' });
   const base = server.resolvedUrls?.local[0];
   if (!base) throw new Error('preview server has no address');
-  const browser = await chromium.launch({ executablePath: findChromium(), args: [
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: [
       '--autoplay-policy=no-user-gesture-required',
       // 跟读 records from Chromium's fake microphone (a steady beep), without a permission prompt.
       '--use-fake-device-for-media-stream',
@@ -58,7 +60,9 @@ async function main(): Promise<void> {
 
 /** Palette-quantises the pictures with pngquant where it is installed, which makes them about a quarter the size. */
 function quantise(dir: string): void {
-  const files = readdirSync(dir).filter((f) => f.endsWith('.png')).map((f) => join(dir, f));
+  const files = readdirSync(dir)
+    .filter((f) => f.endsWith('.png'))
+    .map((f) => join(dir, f));
   try {
     execFileSync('pngquant', ['--force', '--skip-if-larger', '--ext', '.png', '--quality', '70-95', '--', ...files], { stdio: 'ignore' });
   } catch {
@@ -126,7 +130,9 @@ async function walk(page: Page, base: string, shot: Shot, size: { width: number;
   await page.getByRole('button', { name: '跟读', exact: true }).click();
   await page.locator('[data-role="listWrap"] > *').nth(3).click();
   await page.getByText('正在录音…', { exact: true }).waitFor({ timeout: 10_000 });
-  await page.waitForFunction(() => Number(document.querySelector('[role="meter"]')?.getAttribute('aria-valuenow')) > 20, undefined, { timeout: 10_000 });
+  await page.waitForFunction(() => Number(document.querySelector('[role="meter"]')?.getAttribute('aria-valuenow')) > 20, undefined, {
+    timeout: 10_000,
+  });
   await shot('read-after-recording', 0);
   await page.getByRole('button', { name: '停止', exact: true }).click();
   await page.locator('.lyrabox__compare[data-entry="3"] [data-compare]').first().waitFor();
@@ -170,7 +176,9 @@ async function walk(page: Page, base: string, shot: Shot, size: { width: number;
     const audio = document.querySelector<HTMLAudioElement>('[data-role="song-audio"]')!;
     audio.currentTime = Math.max(0, audio.duration - 0.5);
   });
-  await page.waitForFunction(() => document.getElementById('lrc_list')?.textContent?.includes('歌曲播放完毕！'), undefined, { timeout: 20_000 });
+  await page.waitForFunction(() => document.getElementById('lrc_list')?.textContent?.includes('歌曲播放完毕！'), undefined, {
+    timeout: 20_000,
+  });
   await shot('song-end');
 
   // Training before a deal, dealt with some answers chosen, scored (the view goes to the summary), and the
@@ -181,7 +189,12 @@ async function walk(page: Page, base: string, shot: Shot, size: { width: number;
   await page.click('#get_topic');
   await page.waitForSelector('#topic_all .topic');
   const cards = page.locator('#topic_all .topic');
-  for (let i = 0; i < 4; i++) await cards.nth(i).locator('label').nth(i % 3).click();
+  for (let i = 0; i < 4; i++)
+    await cards
+      .nth(i)
+      .locator('label')
+      .nth(i % 3)
+      .click();
   await page.evaluate(() => window.scrollTo(0, 0));
   await shot('training-dealt');
   await page.click('#check_answer');

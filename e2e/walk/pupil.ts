@@ -24,7 +24,8 @@ export class Pupil {
       } catch (e) {
         last = e;
       }
-      if (Date.now() > end) throw new Error(`waited ${timeoutMs} ms for ${what}; last: ${last instanceof Error ? last.message : JSON.stringify(last)}`);
+      if (Date.now() > end)
+        throw new Error(`waited ${timeoutMs} ms for ${what}; last: ${last instanceof Error ? last.message : JSON.stringify(last)}`);
       await new Promise((r) => setTimeout(r, 50));
     }
   }
@@ -89,25 +90,36 @@ export class Pupil {
   /** The modal message's text; answered with its OK button. */
   async answerMessage(): Promise<string> {
     const text = await this.waitFor('a message', () => {
-      const dialog = [...document.querySelectorAll<HTMLElement>('[role="dialog"], .van-dialog')].find((d) => d.getClientRects().length > 0 && getComputedStyle(d).visibility !== 'hidden');
+      const dialog = [...document.querySelectorAll<HTMLElement>('[role="dialog"], .van-dialog')].find(
+        (d) => d.getClientRects().length > 0 && getComputedStyle(d).visibility !== 'hidden',
+      );
       return dialog ? (dialog.querySelector('.van-dialog__message')?.textContent ?? dialog.textContent ?? '').trim() || null : null;
     });
     await this.waitFor('the OK button', () => {
       document.querySelectorAll('[data-walk-tap]').forEach((e) => e.removeAttribute('data-walk-tap'));
       const dialog = [...document.querySelectorAll<HTMLElement>('[role="dialog"], .van-dialog')].find((d) => d.getClientRects().length > 0);
-      const ok = dialog && [...dialog.querySelectorAll('button')].find((b) => ['OK', '确定', '确认'].includes((b.textContent ?? '').trim()));
+      const ok =
+        dialog && [...dialog.querySelectorAll('button')].find((b) => ['OK', '确定', '确认'].includes((b.textContent ?? '').trim()));
       ok?.setAttribute('data-walk-tap', '');
       return !!ok;
     });
     await this.engine.click('[data-walk-tap]');
-    await this.waitFor('the message to close', () => ![...document.querySelectorAll<HTMLElement>('[role="dialog"], .van-dialog')].some((d) => d.getClientRects().length > 0 && getComputedStyle(d).display !== 'none'));
+    await this.waitFor(
+      'the message to close',
+      () =>
+        ![...document.querySelectorAll<HTMLElement>('[role="dialog"], .van-dialog')].some(
+          (d) => d.getClientRects().length > 0 && getComputedStyle(d).display !== 'none',
+        ),
+    );
     return text;
   }
 }
 
 function markByText(text: string): boolean {
   document.querySelectorAll('[data-walk-tap]').forEach((e) => e.removeAttribute('data-walk-tap'));
-  const shown = [...document.querySelectorAll<HTMLElement>('body *')].filter((e) => (e.textContent ?? '').trim() === text && e.getClientRects().length > 0);
+  const shown = [...document.querySelectorAll<HTMLElement>('body *')].filter(
+    (e) => (e.textContent ?? '').trim() === text && e.getClientRects().length > 0,
+  );
   const innermost = shown.find((e) => !shown.some((o) => o !== e && e.contains(o)));
   innermost?.setAttribute('data-walk-tap', '');
   return !!innermost;

@@ -37,7 +37,9 @@ export async function stop(child: ChildProcess | undefined): Promise<void> {
 
 /** An Xvfb display of its own (the server picks a free number). */
 export async function startDisplay(): Promise<{ display: string; close: () => Promise<void> }> {
-  const child = spawn('Xvfb', ['-displayfd', '1', '-screen', '0', '1024x1024x24', '-nolisten', 'tcp'], { stdio: ['ignore', 'pipe', 'ignore'] });
+  const child = spawn('Xvfb', ['-displayfd', '1', '-screen', '0', '1024x1024x24', '-nolisten', 'tcp'], {
+    stdio: ['ignore', 'pipe', 'ignore'],
+  });
   const display = await new Promise<string>((resolve, reject) => {
     child.once('error', (e) => reject(new Error(`Xvfb did not start (install Debian's "xvfb"): ${e.message}`)));
     child.once('exit', (code) => reject(new Error(`Xvfb ended at start (${code})`)));
@@ -52,10 +54,22 @@ export async function startSound(): Promise<{ env: Record<string, string>; close
   const socket = join(dir, 'native');
   const child = spawn(
     'pulseaudio',
-    ['-n', '--daemonize=no', '--exit-idle-time=-1', '--use-pid-file=false', '--system=false', '-L', `module-native-protocol-unix socket=${socket} auth-anonymous=1`, '-L', 'module-null-sink sink_name=walk'],
+    [
+      '-n',
+      '--daemonize=no',
+      '--exit-idle-time=-1',
+      '--use-pid-file=false',
+      '--system=false',
+      '-L',
+      `module-native-protocol-unix socket=${socket} auth-anonymous=1`,
+      '-L',
+      'module-null-sink sink_name=walk',
+    ],
     { env: { ...process.env, HOME: dir, XDG_RUNTIME_DIR: dir }, stdio: 'ignore' },
   );
-  const failed = new Promise<never>((_, reject) => child.once('error', (e) => reject(new Error(`pulseaudio did not start (install Debian's "pulseaudio"): ${e.message}`))));
+  const failed = new Promise<never>((_, reject) =>
+    child.once('error', (e) => reject(new Error(`pulseaudio did not start (install Debian's "pulseaudio"): ${e.message}`))),
+  );
   await Promise.race([until('pulseaudio', async () => existsSync(socket)), failed]);
   return {
     env: { PULSE_SERVER: `unix:${socket}` },

@@ -23,7 +23,13 @@ function listAudio(): ListAudio | null {
   const a = document.querySelector<HTMLAudioElement>('[data-role="audio"]');
   const wrap = document.querySelector('[data-role="listWrap"]');
   if (!a || !wrap) return null;
-  return { src: a.getAttribute('src') ?? '', paused: a.paused, t: a.currentTime, rate: a.playbackRate, current: [...wrap.children].findIndex((e) => e.classList.contains('current')) };
+  return {
+    src: a.getAttribute('src') ?? '',
+    paused: a.paused,
+    t: a.currentTime,
+    rate: a.playbackRate,
+    current: [...wrap.children].findIndex((e) => e.classList.contains('current')),
+  };
 }
 
 /** Marks the list entry (or, with a selector, the element inside it) for the next tap. */
@@ -137,13 +143,21 @@ export function definePupilWalk(name: EngineName, launch: () => Promise<Engine>)
   describe(`a pupil's walk`, () => {
     it('starts with no console error or policy report', async () => {
       await pupil.home();
-      await pupil.waitFor('the volume pictures', () => [...document.images].filter((i) => i.src.includes('/content/images/')).every((i) => i.complete) && document.images.length > 0);
+      await pupil.waitFor(
+        'the volume pictures',
+        () => [...document.images].filter((i) => i.src.includes('/content/images/')).every((i) => i.complete) && document.images.length > 0,
+      );
       await noErrors();
       if (engine.startConsole) {
         // Under another name of this machine, so that the pictures it asks for tell that run's start.
         const other = new URL(server.url);
         other.hostname = 'localhost';
-        const started = () => until('the app outside automation', async () => server.requests.some((r) => r.startsWith(`${other.host}/content/images/`)), 30_000);
+        const started = () =>
+          until(
+            'the app outside automation',
+            async () => server.requests.some((r) => r.startsWith(`${other.host}/content/images/`)),
+            30_000,
+          );
         expect(await engine.startConsole(other.href, started)).toEqual([]);
       }
     });
@@ -216,55 +230,71 @@ export function definePupilWalk(name: EngineName, launch: () => Promise<Engine>)
       await noErrors();
     });
 
-    step('"150%" speeds up the word playing and the words read on after it, and, chosen over 20 rounds of new words, keeps them playing', async () => {
-      await pupil.openActivity('6A', 4, '单词点读', 'Module4-Word-dd');
-      await pupil.listReady();
-      await engine.click('#optionsRadios2');
-      await tapEntry(2);
-      await sound('content/6A/music/w0403.mp3');
-      await engine.select('#select', '150%');
-      await pupil.waitFor('the playing word at 1.5', () => document.querySelector<HTMLAudioElement>('[data-role="audio"]')!.playbackRate === 1.5);
-      const later = await pupil.waitFor('a later word at 1.5', () => {
-        const a = document.querySelector<HTMLAudioElement>('[data-role="audio"]')!;
-        const current = [...document.querySelector('[data-role="listWrap"]')!.children].findIndex((e) => e.classList.contains('current'));
-        return current > 2 && !a.paused && a.currentTime > 0.05 ? { current, rate: a.playbackRate } : null;
-      });
-      expect(later.rate).toBe(1.5);
-      await engine.click('#optionsRadios1');
-      const count = await engine.evaluate(() => document.querySelector('[data-role="listWrap"]')!.children.length);
-      for (let round = 0; round < 20; round++) {
-        await engine.select('#select', '100%');
+    step(
+      '"150%" speeds up the word playing and the words read on after it, and, chosen over 20 rounds of new words, keeps them playing',
+      async () => {
+        await pupil.openActivity('6A', 4, '单词点读', 'Module4-Word-dd');
+        await pupil.listReady();
+        await engine.click('#optionsRadios2');
+        await tapEntry(2);
+        await sound('content/6A/music/w0403.mp3');
         await engine.select('#select', '150%');
-        const index = (round * 3) % count;
-        await tapEntry(index);
-        const state = await pupil.waitFor(
-          `round ${round + 1}: entry ${index} playing`,
-          (k: number) => {
-            const a = document.querySelector<HTMLAudioElement>('[data-role="audio"]');
-            const wrap = document.querySelector('[data-role="listWrap"]');
-            return a && wrap?.children[k]?.classList.contains('current') && !a.paused && a.currentTime > 0.05 ? { rate: a.playbackRate } : null;
-          },
-          index,
+        await pupil.waitFor(
+          'the playing word at 1.5',
+          () => document.querySelector<HTMLAudioElement>('[data-role="audio"]')!.playbackRate === 1.5,
         );
-        expect(state.rate, `round ${round + 1}`).toBe(1.5);
-      }
-      await noErrors();
-    }, RATE_CRASH);
+        const later = await pupil.waitFor('a later word at 1.5', () => {
+          const a = document.querySelector<HTMLAudioElement>('[data-role="audio"]')!;
+          const current = [...document.querySelector('[data-role="listWrap"]')!.children].findIndex((e) => e.classList.contains('current'));
+          return current > 2 && !a.paused && a.currentTime > 0.05 ? { current, rate: a.playbackRate } : null;
+        });
+        expect(later.rate).toBe(1.5);
+        await engine.click('#optionsRadios1');
+        const count = await engine.evaluate(() => document.querySelector('[data-role="listWrap"]')!.children.length);
+        for (let round = 0; round < 20; round++) {
+          await engine.select('#select', '100%');
+          await engine.select('#select', '150%');
+          const index = (round * 3) % count;
+          await tapEntry(index);
+          const state = await pupil.waitFor(
+            `round ${round + 1}: entry ${index} playing`,
+            (k: number) => {
+              const a = document.querySelector<HTMLAudioElement>('[data-role="audio"]');
+              const wrap = document.querySelector('[data-role="listWrap"]');
+              return a && wrap?.children[k]?.classList.contains('current') && !a.paused && a.currentTime > 0.05
+                ? { rate: a.playbackRate }
+                : null;
+            },
+            index,
+          );
+          expect(state.rate, `round ${round + 1}`).toBe(1.5);
+        }
+        await noErrors();
+      },
+      RATE_CRASH,
+    );
 
     it('takes a dictation answer wrong, then right', async () => {
       await pupil.openActivity('6A', 4, '单词听写', 'Module4-Word-tx');
-      await pupil.waitFor('the dictation list', () => !!document.querySelector('[data-role="listWrap"] > *') && !!(document.getElementById('testOK1') as HTMLInputElement).value);
+      await pupil.waitFor(
+        'the dictation list',
+        () => !!document.querySelector('[data-role="listWrap"] > *') && !!(document.getElementById('testOK1') as HTMLInputElement).value,
+      );
       await engine.click('[data-role="ctrl"]');
       await sound();
       const answer = (await engine.evaluate(field, 'testOK1'))!;
       await engine.type('#testId', `${answer}x`);
       await pupil.tap('提交 / 计分');
       expect(await pupil.answerMessage()).toBe('很遗憾！点OK后修改或重新填写');
-      expect(await engine.evaluate(() => ['zhengque', 'cuowu', 'zhl'].map((id) => (document.getElementById(id) as HTMLInputElement).value))).toEqual(['', '1', '0%']);
+      expect(
+        await engine.evaluate(() => ['zhengque', 'cuowu', 'zhl'].map((id) => (document.getElementById(id) as HTMLInputElement).value)),
+      ).toEqual(['', '1', '0%']);
       await engine.type('#testId', answer);
       await pupil.tap('提交 / 计分');
       expect(await pupil.answerMessage()).toBe('非常正确！点OK进入下一个');
-      expect(await engine.evaluate(() => ['zhengque', 'cuowu', 'zhl'].map((id) => (document.getElementById(id) as HTMLInputElement).value))).toEqual(['1', '1', '50%']);
+      expect(
+        await engine.evaluate(() => ['zhengque', 'cuowu', 'zhl'].map((id) => (document.getElementById(id) as HTMLInputElement).value)),
+      ).toEqual(['1', '1', '50%']);
       expect(await engine.evaluate(field, 'testOK1')).not.toBe(answer);
       await noErrors();
     });
@@ -273,7 +303,8 @@ export function definePupilWalk(name: EngineName, launch: () => Promise<Engine>)
       // 6A Module2's song, opened for the first time in this walk, its recording out of the offline cache.
       await pupil.openActivity('6A', 2, '歌曲', 'Module2-song');
       await engine.evaluate(async (path: string) => {
-        for (const name of await caches.keys()) await (await caches.open(name)).delete(new URL(path, location.href).href, { ignoreSearch: true });
+        for (const name of await caches.keys())
+          await (await caches.open(name)).delete(new URL(path, location.href).href, { ignoreSearch: true });
       }, 'content/6A/music/Module2/data/28.mp3');
       await pupil.waitFor('the lyric text', () => !!document.getElementById('lrc_content')?.textContent);
       await engine.click('[data-role="play"]');
@@ -297,7 +328,9 @@ export function definePupilWalk(name: EngineName, launch: () => Promise<Engine>)
       const tags = lyricTags(readFileSync(new URL('../../content/6A/lists/Module5-song.txt', import.meta.url), 'utf8'));
       const lineAt = (t: number) => tags.filter((tag) => tag <= t).length - 1;
       await pupil.home();
-      await pupil.waitLonger(180_000, 'the offline cache', () => [...document.querySelectorAll('body *')].some((e) => e.textContent?.trim() === '可离线使用'));
+      await pupil.waitLonger(180_000, 'the offline cache', () =>
+        [...document.querySelectorAll('body *')].some((e) => e.textContent?.trim() === '可离线使用'),
+      );
       await pupil.openModule('6A', 5);
       await pupil.tap('歌曲');
       await pupil.onScreen('Module5-song', '6A');
@@ -307,7 +340,10 @@ export function definePupilWalk(name: EngineName, launch: () => Promise<Engine>)
         const a = document.querySelector('[data-role="song-audio"]') as HTMLAudioElement;
         return !a.paused && a.currentTime > 0.5 && a.duration > 0 && Number.isFinite(a.duration) ? a.duration : null;
       });
-      await pupil.waitFor('the first line marked', () => [...document.getElementById('lrc_list')!.children].findIndex((e) => e.classList.contains('hover')) === 0);
+      await pupil.waitFor(
+        'the first line marked',
+        () => [...document.getElementById('lrc_list')!.children].findIndex((e) => e.classList.contains('hover')) === 0,
+      );
       for (const share of [0.8, 0.3]) {
         await pupil.tapAcross('[data-role="seek-bar"]', share);
         const t = await pupil.waitFor(
@@ -318,7 +354,11 @@ export function definePupilWalk(name: EngineName, launch: () => Promise<Engine>)
           },
           duration * share,
         );
-        await pupil.waitFor(`line ${lineAt(t)} marked`, (k: number) => [...document.getElementById('lrc_list')!.children].findIndex((e) => e.classList.contains('hover')) === k, lineAt(t));
+        await pupil.waitFor(
+          `line ${lineAt(t)} marked`,
+          (k: number) => [...document.getElementById('lrc_list')!.children].findIndex((e) => e.classList.contains('hover')) === k,
+          lineAt(t),
+        );
       }
       await engine.click('[data-role="pause"]');
       await pupil.waitFor('the song paused', () => (document.querySelector('[data-role="song-audio"]') as HTMLAudioElement).paused);
@@ -332,14 +372,30 @@ export function definePupilWalk(name: EngineName, launch: () => Promise<Engine>)
       await pupil.waitFor('the lyric text', () => !!document.getElementById('lrc_content')?.textContent);
       await engine.evaluate(recordMarks);
       await engine.click('[data-role="play"]');
-      await pupil.waitLonger(120_000, 'the end of the song', () => (document.querySelector('[data-role="song-audio"]') as HTMLAudioElement).ended);
-      const rec = await engine.evaluate(() => (window as unknown as { __marks: { marks: [number, number][]; clock: [number, number][] } }).__marks);
+      await pupil.waitLonger(
+        120_000,
+        'the end of the song',
+        () => (document.querySelector('[data-role="song-audio"]') as HTMLAudioElement).ended,
+      );
+      const rec = await engine.evaluate(
+        () => (window as unknown as { __marks: { marks: [number, number][]; clock: [number, number][] } }).__marks,
+      );
       expect(rec.marks.map(([index]) => index)).toEqual(tags.map((_, k) => k));
       const lags = markLags(rec.marks, rec.clock, tags);
-      const report = { engine: engine.name, lines: tags.length, measured: lags.length, median: quantile(lags, 0.5), p95: quantile(lags, 0.95), max: Math.max(...lags), lags };
+      const report = {
+        engine: engine.name,
+        lines: tags.length,
+        measured: lags.length,
+        median: quantile(lags, 0.5),
+        p95: quantile(lags, 0.95),
+        max: Math.max(...lags),
+        lags,
+      };
       mkdirSync('test-results', { recursive: true });
       writeFileSync(`test-results/lyric-lag-${engine.name}.json`, `${JSON.stringify(report, null, 1)}\n`);
-      console.log(`lyric lag in ${engine.name}: median ${report.median.toFixed(1)} ms, p95 ${report.p95.toFixed(1)} ms, max ${report.max.toFixed(1)} ms over ${lags.length} of ${tags.length} lines`);
+      console.log(
+        `lyric lag in ${engine.name}: median ${report.median.toFixed(1)} ms, p95 ${report.p95.toFixed(1)} ms, max ${report.max.toFixed(1)} ms over ${lags.length} of ${tags.length} lines`,
+      );
       await noErrors();
     });
 
@@ -349,19 +405,26 @@ export function definePupilWalk(name: EngineName, launch: () => Promise<Engine>)
       await engine.click('#get_topic');
       await pupil.waitFor('five questions', () => document.querySelectorAll('#topic_all .topic').length === 5);
       for (let k = 0; k < 5; k++) {
-        await pupil.waitFor(`question ${k + 1}`, (i: number) => {
-          document.querySelectorAll('[data-walk-tap]').forEach((e) => e.removeAttribute('data-walk-tap'));
-          const radio = document.querySelectorAll('#topic_all .topic')[i]?.querySelector('input[type="radio"]');
-          const target = radio?.closest('label') ?? radio;
-          target?.setAttribute('data-walk-tap', '');
-          return !!target;
-        }, k);
+        await pupil.waitFor(
+          `question ${k + 1}`,
+          (i: number) => {
+            document.querySelectorAll('[data-walk-tap]').forEach((e) => e.removeAttribute('data-walk-tap'));
+            const radio = document.querySelectorAll('#topic_all .topic')[i]?.querySelector('input[type="radio"]');
+            const target = radio?.closest('label') ?? radio;
+            target?.setAttribute('data-walk-tap', '');
+            return !!target;
+          },
+          k,
+        );
         // By its place on the screen: WebKitGTK's driver finds an option under the pinned buttons not interactable.
         await pupil.tapMarked();
       }
       expect(await engine.evaluate(() => document.querySelectorAll('#topic_all input:checked').length)).toBe(5);
       await engine.click('#check_answer');
-      const status = await pupil.waitFor('the score', () => /^得分：(\d+)$/.exec(document.getElementById('status')?.textContent?.trim() ?? '')?.[1] ?? null);
+      const status = await pupil.waitFor(
+        'the score',
+        () => /^得分：(\d+)$/.exec(document.getElementById('status')?.textContent?.trim() ?? '')?.[1] ?? null,
+      );
       const score = Number(status);
       const right = await engine.evaluate(() => document.querySelectorAll('#topic_all .topic.right').length);
       expect(score).toBe(Math.round((100 * right) / 5));
@@ -371,7 +434,9 @@ export function definePupilWalk(name: EngineName, launch: () => Promise<Engine>)
 
     it('works with the network gone once it has cached everything', async () => {
       await pupil.home();
-      await pupil.waitLonger(180_000, 'the offline cache', () => [...document.querySelectorAll('body *')].some((e) => e.textContent?.trim() === '可离线使用'));
+      await pupil.waitLonger(180_000, 'the offline cache', () =>
+        [...document.querySelectorAll('body *')].some((e) => e.textContent?.trim() === '可离线使用'),
+      );
       server.setOnline(false);
       try {
         await pupil.home();

@@ -11,7 +11,12 @@ import { freePort, startDisplay, startSound, stop, until } from './session';
 const ELEMENT = 'element-6066-11e4-a52e-4f735466cecf';
 
 function findMiniBrowser(): string {
-  for (const path of [process.env.WEBKIT_MINIBROWSER, '/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser', '/usr/lib/aarch64-linux-gnu/webkit2gtk-4.1/MiniBrowser', '/usr/libexec/webkit2gtk-4.1/MiniBrowser'])
+  for (const path of [
+    process.env.WEBKIT_MINIBROWSER,
+    '/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser',
+    '/usr/lib/aarch64-linux-gnu/webkit2gtk-4.1/MiniBrowser',
+    '/usr/libexec/webkit2gtk-4.1/MiniBrowser',
+  ])
     if (path && existsSync(path)) return path;
   throw new Error('No WebKitGTK MiniBrowser found: install Debian\'s "libwebkit2gtk-4.1-0" or set WEBKIT_MINIBROWSER');
 }
@@ -27,22 +32,32 @@ export async function launchWebKit(): Promise<Engine> {
   const driver = spawn('WebKitWebDriver', [`--port=${port}`], { env, stdio: ['ignore', 'ignore', 'pipe'] });
   let driverLog = '';
   driver.stderr!.on('data', (d: Buffer) => {
-    const lines = String(d).split('\n').filter((line) => line.trim() && !/D-Bus address/.test(line));
+    const lines = String(d)
+      .split('\n')
+      .filter((line) => line.trim() && !/D-Bus address/.test(line));
     driverLog = [...driverLog.split('\n'), ...lines].slice(-20).join('\n');
   });
   const base = `http://127.0.0.1:${port}`;
-  const started = new Promise<never>((_, reject) => driver.once('error', (e) => reject(new Error(`WebKitWebDriver did not start (install Debian's "webkit2gtk-driver"): ${e.message}`))));
+  const started = new Promise<never>((_, reject) =>
+    driver.once('error', (e) => reject(new Error(`WebKitWebDriver did not start (install Debian's "webkit2gtk-driver"): ${e.message}`))),
+  );
   await Promise.race([until('WebKitWebDriver', async () => (await fetch(`${base}/status`)).ok), started]);
 
   async function call<T>(method: string, path: string, body?: unknown): Promise<T> {
-    const response = await fetch(base + path, { method, headers: { 'content-type': 'application/json' }, body: body === undefined ? undefined : JSON.stringify(body) });
+    const response = await fetch(base + path, {
+      method,
+      headers: { 'content-type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
     const answer = (await response.json()) as { value: T & { error?: string; message?: string } };
     if (!response.ok) throw new Error(`WebDriver ${method} ${path}: ${answer.value?.error}: ${answer.value?.message}\n${driverLog}`);
     return answer.value;
   }
   async function newSession(): Promise<string> {
     const session = await call<{ sessionId: string }>('POST', '/session', {
-      capabilities: { alwaysMatch: { 'webkitgtk:browserOptions': { binary, args: ['--automation', ...BROWSER_ARGS] }, timeouts: { script: 120_000 } } },
+      capabilities: {
+        alwaysMatch: { 'webkitgtk:browserOptions': { binary, args: ['--automation', ...BROWSER_ARGS] }, timeouts: { script: 120_000 } },
+      },
     });
     const path = `/session/${session.sessionId}`;
     await call('POST', `${path}/window/rect`, { width: 390, height: 844 });
@@ -72,7 +87,10 @@ export async function launchWebKit(): Promise<Engine> {
     name: 'webkit',
     goto: async (url) => {
       // A crashed page process ends the session with it: the next walk step starts in a new one.
-      const alive = await call('GET', `${s}/url`).then(() => true, () => false);
+      const alive = await call('GET', `${s}/url`).then(
+        () => true,
+        () => false,
+      );
       if (!alive) {
         await call('DELETE', s).catch(() => undefined);
         s = await newSession();
@@ -133,7 +151,13 @@ async function consoleOfStart(binary: string, env: NodeJS.ProcessEnv, url: strin
   let child: ChildProcess | undefined;
   try {
     child = spawn(binary, [...BROWSER_ARGS, '--enable-write-console-messages-to-stdout=true', url], {
-      env: { ...env, HOME: home, XDG_DATA_HOME: join(home, 'data'), XDG_CACHE_HOME: join(home, 'cache'), XDG_CONFIG_HOME: join(home, 'config') },
+      env: {
+        ...env,
+        HOME: home,
+        XDG_DATA_HOME: join(home, 'data'),
+        XDG_CACHE_HOME: join(home, 'cache'),
+        XDG_CONFIG_HOME: join(home, 'config'),
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     // The messages come on standard error, whatever the setting's name says.

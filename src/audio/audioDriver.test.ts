@@ -98,7 +98,7 @@ describe('AudioDriver clock', () => {
     expect([frames.pending, audio.listenerCount('timeupdate')]).toEqual([0, 0]);
   });
 
-  it('carries the position on between the element\'s steps at the playback rate, within a bound', () => {
+  it("carries the position on between the element's steps at the playback rate, within a bound", () => {
     const { audio, driver, frames, positions } = setup();
     driver.setRate(1.5);
     driver.play();

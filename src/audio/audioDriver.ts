@@ -3,7 +3,15 @@
 // The list player and the song control are thin layers on it.
 import type { AudioObject } from '../platform/platform';
 import { clampShare } from '../common/share';
-import { MAX_EXTRAPOLATION_S, PLAY_TIMEOUT_MS, mediaState, type DriverEvents, type DriverOptions, type FailReason, type MediaState } from './mediaState';
+import {
+  MAX_EXTRAPOLATION_S,
+  PLAY_TIMEOUT_MS,
+  mediaState,
+  type DriverEvents,
+  type DriverOptions,
+  type FailReason,
+  type MediaState,
+} from './mediaState';
 
 export * from './mediaState';
 

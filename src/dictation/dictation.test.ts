@@ -36,7 +36,14 @@ function setup(titles = WORDS, random = seededRandom(5)) {
   const dom = createMusicDom();
   const box = new Lyrabox(
     { musicList: titles.map((title, k) => ({ title, singer: `词${k}`, src: `../music/w01${String(k + 1).padStart(2, '0')}.mp3` })) },
-    { dom, createAudio: () => audio, timer: new ManualTimer(), random, resolveMedia: (s) => resolveMedia('6A', s), hooks: dictationHooks(fields) },
+    {
+      dom,
+      createAudio: () => audio,
+      timer: new ManualTimer(),
+      random,
+      resolveMedia: (s) => resolveMedia('6A', s),
+      hooks: dictationHooks(fields),
+    },
   );
   const dialogs = new HeldDialogs(() => ({ fields: { ...fields }, current: box.currentMusic }));
   const desk = new DictationDesk(fields, dialogs, () => box.handlers.next());
@@ -58,7 +65,7 @@ describe('dictation player', () => {
     expect([audio.paused, box.currentMusic]).toEqual([true, 0]);
   });
 
-  it('plays every item at the audio object\'s own rate', () => {
+  it("plays every item at the audio object's own rate", () => {
     const { audio, box } = setup();
     audio.playbackRate = 1;
     box.handlers.next();
@@ -191,7 +198,12 @@ describe('"听写错词": the words answered wrong', () => {
     const dialogs = { alert: async () => {}, confirm: async () => true };
     const list = ['apple', 'bread', 'cake', 'dates'];
     let at = 0;
-    const desk = new DictationDesk(fields, dialogs, () => at++, () => list[at] ?? null);
+    const desk = new DictationDesk(
+      fields,
+      dialogs,
+      () => at++,
+      () => list[at] ?? null,
+    );
     expect(desk.hasMissed).toBe(false);
     const answer = async (typed: string) => {
       fields.testOK1 = list[at];

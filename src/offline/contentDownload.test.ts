@@ -1,6 +1,16 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { ContentDownload, HASH_HEADER, percentOf, statusText, type ContentCache, type DownloadOptions, type DownloadPorts, type DownloadStatus, type ManifestFile } from './contentDownload';
+import {
+  ContentDownload,
+  HASH_HEADER,
+  percentOf,
+  statusText,
+  type ContentCache,
+  type DownloadOptions,
+  type DownloadPorts,
+  type DownloadStatus,
+  type ManifestFile,
+} from './contentDownload';
 
 const sha256 = (data: Uint8Array | ArrayBuffer) => createHash('sha256').update(new Uint8Array(data)).digest('hex');
 
@@ -121,7 +131,8 @@ function setup(count: number, options: Partial<DownloadOptions> = FAST) {
     until: (text: string) =>
       new Promise<void>((done, fail) => {
         const t0 = Date.now();
-        const poll = () => (seen.at(-1) === text ? done() : Date.now() - t0 > 3000 ? fail(new Error(`still "${seen.at(-1)}"`)) : setTimeout(poll, 2));
+        const poll = () =>
+          seen.at(-1) === text ? done() : Date.now() - t0 > 3000 ? fail(new Error(`still "${seen.at(-1)}"`)) : setTimeout(poll, 2);
         poll();
       }),
   };

@@ -53,10 +53,7 @@ export const DEFAULT_OPTIONS: DownloadOptions = { concurrency: 6, timeoutMs: 20_
 /** The response header that records the hash a stored file was verified against. */
 export const HASH_HEADER = 'X-Kestrova-Sha256';
 
-export type DownloadStatus =
-  | { kind: 'downloading'; percent: number }
-  | { kind: 'interrupted'; percent: number }
-  | { kind: 'ready' };
+export type DownloadStatus = { kind: 'downloading'; percent: number } | { kind: 'interrupted'; percent: number } | { kind: 'ready' };
 
 /** Verified files as a whole percentage, rounded down: 100 only when every file is there. */
 export function percentOf(verified: number, total: number): number {

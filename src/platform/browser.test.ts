@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CONTENT_FILE_LIMIT, fetchText } from './browser';
 
-const answer = (status: number, type: string, body = 'var musicList = [];') => new Response(body, { status, headers: { 'Content-Type': type } });
+const answer = (status: number, type: string, body = 'var musicList = [];') =>
+  new Response(body, { status, headers: { 'Content-Type': type } });
 
 describe('fetchText', () => {
   afterEach(() => vi.unstubAllGlobals());

@@ -1,5 +1,16 @@
 import { browserViewport } from './viewport';
-import type { Clipboard, Dialogs, DocumentTitle, ExternalPages, FrameClock, IdleRunner, MediaSessionPort, OneShotTimer, Platform, RepeatingTimer } from './platform';
+import type {
+  Clipboard,
+  Dialogs,
+  DocumentTitle,
+  ExternalPages,
+  FrameClock,
+  IdleRunner,
+  MediaSessionPort,
+  OneShotTimer,
+  Platform,
+  RepeatingTimer,
+} from './platform';
 import { browserRecorder } from './browserRecorder';
 
 const browserTimer: RepeatingTimer = {

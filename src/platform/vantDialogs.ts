@@ -33,11 +33,7 @@ function mount() {
       const { state, toggle } = usePopupState();
       return () => {
         const { verdict, ...props } = state as typeof state & { verdict?: Verdict };
-        return h(
-          Dialog,
-          { ...props, 'onUpdate:show': toggle },
-          verdict ? { title: () => verdictIcon(verdict) } : undefined,
-        );
+        return h(Dialog, { ...props, 'onUpdate:show': toggle }, verdict ? { title: () => verdictIcon(verdict) } : undefined);
       };
     },
   });

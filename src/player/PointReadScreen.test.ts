@@ -30,7 +30,9 @@ describe('point-reading screen loading its list', () => {
   });
 
   it('shows the entries of a list that reads', async () => {
-    const w = await open({ [LIST]: 'var musicList = [{title:"bread",singer:"n. 面包",src:"../music/w0501.mp3"}];\nnew Lyrabox({musicList:musicList});\n' });
+    const w = await open({
+      [LIST]: 'var musicList = [{title:"bread",singer:"n. 面包",src:"../music/w0501.mp3"}];\nnew Lyrabox({musicList:musicList});\n',
+    });
     expect(w.get('[data-role="listWrap"]').text()).toContain('bread');
     expect(w.get('[data-role="listWrap"]').attributes('data-state')).toBe('ready');
     w.unmount();

@@ -125,7 +125,8 @@ describe('destroy', () => {
     audio.ready(10);
     box.destroy();
     expect([audio.paused, audio.src, audio.loadCalls, timer.running]).toEqual([true, '', 1, 0]);
-    for (const type of ['canplay', 'timeupdate', 'ended', 'progress', 'play', 'playing', 'pause']) expect(audio.listenerCount(type)).toBe(0);
+    for (const type of ['canplay', 'timeupdate', 'ended', 'progress', 'play', 'playing', 'pause'])
+      expect(audio.listenerCount(type)).toBe(0);
     box.handlers.next();
     box.handlers.ctrl();
     expect([audio.src, box.currentMusic, playMark(dom)]).toEqual(['', 1, 'paused']);

@@ -6,7 +6,11 @@ import type { MusicItem } from '../content/itemList';
 import { Lyrabox, createMusicDom, ctrlTooltip, playMark, type LyraboxConfig, type LyraboxHooks, type MusicDom } from './lyrabox';
 
 export const words = (n: number): MusicItem[] =>
-  Array.from({ length: n }, (_, k) => ({ title: `word${k + 1}`, singer: `词${k + 1}`, src: `../music/w01${String(k + 1).padStart(2, '0')}.mp3` }));
+  Array.from({ length: n }, (_, k) => ({
+    title: `word${k + 1}`,
+    singer: `词${k + 1}`,
+    src: `../music/w01${String(k + 1).padStart(2, '0')}.mp3`,
+  }));
 
 export interface Options {
   config?: Partial<LyraboxConfig>;

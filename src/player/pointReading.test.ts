@@ -7,7 +7,11 @@ import { SPEED_OPTIONS, changeRate, pointReadHooks, rateOf, startSettings } from
 
 const LINES = [
   { title: 'Unit 1 A new classmate', singer: '<br>第一单元 新同学', src: '../music/Module1/data/1.mp3' },
-  { title: 'Ms Fang：Good morning!<br>Kai：Good morning!', singer: '<br>方老师：早上好！<br>凯：早上好！', src: '../music/Module1/data/2.mp3' },
+  {
+    title: 'Ms Fang：Good morning!<br>Kai：Good morning!',
+    singer: '<br>方老师：早上好！<br>凯：早上好！',
+    src: '../music/Module1/data/2.mp3',
+  },
   { title: 'Ben：Hello!', singer: '<br>本：你好！', src: '../music/Module1/data/3.mp3' },
 ];
 
@@ -16,14 +20,29 @@ function setup(list = LINES) {
   const audio = new FakeAudio();
   const box = new Lyrabox(
     { musicList: list },
-    { dom: createMusicDom(), createAudio: () => audio, timer: new ManualTimer(), random: seededRandom(9), resolveMedia: (s) => resolveMedia('6B', s), hooks: pointReadHooks(settings) },
+    {
+      dom: createMusicDom(),
+      createAudio: () => audio,
+      timer: new ManualTimer(),
+      random: seededRandom(9),
+      resolveMedia: (s) => resolveMedia('6B', s),
+      hooks: pointReadHooks(settings),
+    },
   );
   return { settings, audio, box };
 }
 
 describe('speed choice', () => {
   it('offers seven speeds in order, "60%" at 0.6', () => {
-    expect(SPEED_OPTIONS.map((o) => `${o.label}=${o.rate}`)).toEqual(['100%=1', '60%=0.6', '70%=0.7', '80%=0.8', '90%=0.9', '120%=1.2', '150%=1.5']);
+    expect(SPEED_OPTIONS.map((o) => `${o.label}=${o.rate}`)).toEqual([
+      '100%=1',
+      '60%=0.6',
+      '70%=0.7',
+      '80%=0.8',
+      '90%=0.9',
+      '120%=1.2',
+      '150%=1.5',
+    ]);
     expect(startSettings()).toEqual({ reading: '点读', speed: '100%' });
     expect(rateOf('150%')).toBe(1.5);
   });
@@ -119,7 +138,7 @@ describe('media session', () => {
     expect(port.playing).toBe(true);
   });
 
-  it('its buttons run the player\'s own operations', () => {
+  it("its buttons run the player's own operations", () => {
     const { box, port, audio } = connected();
     box.handlers.entry(0);
     port.handlers!.next();

@@ -31,7 +31,9 @@ export const appSettings: AppSettings = {
 };
 
 /** The web manifest's orientation for the settings' one: "portrait" allows both upright and upside down. */
-export function manifestOrientation(settings: Pick<AppSettings, 'orientation'> = appSettings): 'portrait' | AppSettings['orientation'][number] {
+export function manifestOrientation(
+  settings: Pick<AppSettings, 'orientation'> = appSettings,
+): 'portrait' | AppSettings['orientation'][number] {
   const [first, second] = settings.orientation;
   return first === 'portrait-primary' && second === 'portrait-secondary' ? 'portrait' : first;
 }

@@ -36,11 +36,14 @@ describe('the about screen tap handler', () => {
   }
   const field = () => document.getElementById('siteAddress') as HTMLInputElement;
 
-  it.each([['#logo'], ['p'], ['label'], ['#siteAddress'], ['[data-copy-target="nowhere"]']])('a tap on %s copies nothing and says nothing', async (selector) => {
-    const { clipboard, dialogs } = page();
-    await handleCopyTap(document.querySelector(selector), document, clipboard, dialogs);
-    expect([clipboard.copied, dialogs.messages]).toEqual([[], []]);
-  });
+  it.each([['#logo'], ['p'], ['label'], ['#siteAddress'], ['[data-copy-target="nowhere"]']])(
+    'a tap on %s copies nothing and says nothing',
+    async (selector) => {
+      const { clipboard, dialogs } = page();
+      await handleCopyTap(document.querySelector(selector), document, clipboard, dialogs);
+      expect([clipboard.copied, dialogs.messages]).toEqual([[], []]);
+    },
+  );
 
   it('copies the field as it stands, once per tap, also from the button text', async () => {
     const { clipboard, dialogs } = page();

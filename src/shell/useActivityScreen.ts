@@ -3,7 +3,13 @@ import type { Shell } from './shell';
 import { useShell } from './useShell';
 
 /** What every activity screen takes from its ScreenRef: its catalogue entry, its volume and its way back. */
-export function useActivityScreen(ref: ScreenRef): { shell: Shell; info: ScreenInfo; volume: VolumeId; back: () => void; backText: string } {
+export function useActivityScreen(ref: ScreenRef): {
+  shell: Shell;
+  info: ScreenInfo;
+  volume: VolumeId;
+  back: () => void;
+  backText: string;
+} {
   const shell = useShell();
   const info = screenInfo(ref)!;
   return {

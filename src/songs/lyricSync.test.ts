@@ -30,7 +30,12 @@ describe('LyricSync', () => {
     const { display, sync, source } = setup();
     display.notice('点击开始播放……');
     sync.start(LATE, source);
-    expect(display.entries).toEqual([['HELLO', '你好'], ['One, two ', '一，二'], ['A', 'B', '甲', '乙'], ['End', '结束']]);
+    expect(display.entries).toEqual([
+      ['HELLO', '你好'],
+      ['One, two ', '一，二'],
+      ['A', 'B', '甲', '乙'],
+      ['End', '结束'],
+    ]);
     expect(display.hover).toBe(-1);
   });
 

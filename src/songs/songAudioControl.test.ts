@@ -9,13 +9,17 @@ function setup() {
   const timer = new ManualTimer();
   const log: string[] = [];
   const positions: number[] = [];
-  const control = new SongAudioControl(audio, { frames, timer }, {
-    ready: () => log.push('ready'),
-    position: (s) => positions.push(s),
-    start: () => log.push('start'),
-    end: () => log.push('end'),
-    failed: () => log.push('failed'),
-  });
+  const control = new SongAudioControl(
+    audio,
+    { frames, timer },
+    {
+      ready: () => log.push('ready'),
+      position: (s) => positions.push(s),
+      start: () => log.push('start'),
+      end: () => log.push('end'),
+      failed: () => log.push('failed'),
+    },
+  );
   control.attach();
   return { audio, frames, timer, log, positions, control };
 }
@@ -88,7 +92,11 @@ describe('SongAudioControl', () => {
     ['volume bar at 30 %', (c: SongAudioControl) => c.setVolume(0.3), { volume: 0.3, muted: false }],
     ['volume bar while muted', (c: SongAudioControl) => (c.mute(), c.setVolume(0.6)), { volume: 0.6, muted: false }],
     ['volume bar at 0 while muted', (c: SongAudioControl) => (c.mute(), c.setVolume(-0.2)), { volume: 0, muted: true }],
-    ['max volume after a low, muted level', (c: SongAudioControl) => (c.setVolume(0.2), c.mute(), c.maxVolume()), { volume: 1, muted: false }],
+    [
+      'max volume after a low, muted level',
+      (c: SongAudioControl) => (c.setVolume(0.2), c.mute(), c.maxVolume()),
+      { volume: 1, muted: false },
+    ],
   ])('%s', (_what, act, expected) => {
     const { audio, control } = loaded();
     act(control);
@@ -169,7 +177,7 @@ describe('SongAudioControl', () => {
   });
 });
 
-describe('the song control\'s time text', () => {
+describe("the song control's time text", () => {
   it.each([
     [0, '00:00'],
     [9.99, '00:09'],

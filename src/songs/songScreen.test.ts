@@ -28,12 +28,16 @@ function screen(options: { lyrics?: 'read' | 'unreadable' | 'later'; text?: stri
     },
     RECORDING,
   );
-  const control = new SongAudioControl(audio, { frames, timer }, {
-    ready: () => session.ready(control),
-    position: (s) => session.position(s),
-    start: () => session.start(),
-    end: () => session.end(),
-  });
+  const control = new SongAudioControl(
+    audio,
+    { frames, timer },
+    {
+      ready: () => session.ready(control),
+      position: (s) => session.position(s),
+      start: () => session.start(),
+      end: () => session.end(),
+    },
+  );
   const lyrics = options.lyrics ?? 'read';
   if (lyrics === 'read') session.lyricsRead(options.text ?? TEXT);
   if (lyrics === 'unreadable') session.lyricsUnreadable();

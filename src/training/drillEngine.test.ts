@@ -91,7 +91,16 @@ describe('dealing', () => {
   });
 
   it('keeps texts exactly as the bank holds them', () => {
-    const odd: Topic[] = [{ stem: 'every\u00adone ', options: [{ text: ' it’s ', verdict: 'yes' }, { text: '<b>x</b>', verdict: 'no' }, { text: '&amp;', verdict: 'no' }] }];
+    const odd: Topic[] = [
+      {
+        stem: 'every\u00adone ',
+        options: [
+          { text: ' it’s ', verdict: 'yes' },
+          { text: '<b>x</b>', verdict: 'no' },
+          { text: '&amp;', verdict: 'no' },
+        ],
+      },
+    ];
     const t = engine();
     t.e.get_topic(odd, '5');
     expect(t.e.cards[0].stem).toBe('every\u00adone ');

@@ -136,7 +136,10 @@ describe('"再练错题"', () => {
     t.engine.cards.forEach((card, i) => {
       if (i > 2) return;
       const wanted = i < 2 ? 'a' : 'b';
-      t.engine.choose(i, card.options.findIndex((o) => o.text === wanted));
+      t.engine.choose(
+        i,
+        card.options.findIndex((o) => o.text === wanted),
+      );
     });
     t.engine.check_answer();
     t.session.retryMissed(t.engine);
@@ -158,7 +161,12 @@ describe('"再练错题"', () => {
     await t.session.deal(t.engine);
     t.session.retryMissed(t.engine);
     expect(t.getTopic).toHaveBeenCalledTimes(1);
-    t.engine.cards.forEach((card, i) => t.engine.choose(i, card.options.findIndex((o) => o.text === 'a')));
+    t.engine.cards.forEach((card, i) =>
+      t.engine.choose(
+        i,
+        card.options.findIndex((o) => o.text === 'a'),
+      ),
+    );
     t.engine.check_answer();
     t.session.retryMissed(t.engine);
     expect(t.getTopic).toHaveBeenCalledTimes(1);

@@ -71,7 +71,9 @@ function checkModuleLists(texts: PackageTexts, v: VolumeId, n: number, lists: Ma
 
   // Sentence lists: numbers rise along each list, unit 1 from the start of the series, unit 2 above it.
   const series = SERIES[v][n - 1];
-  const songNumbers = SONG_TABLE.filter((s) => s.volume === v && s.module === n).map((s) => seriesNumber(v, s.recording)).filter((x) => x > 0);
+  const songNumbers = SONG_TABLE.filter((s) => s.volume === v && s.module === n)
+    .map((s) => seriesNumber(v, s.recording))
+    .filter((x) => x > 0);
   let lastOfUnit1 = 0;
   for (const unit of [1, 2]) {
     const id = `${m}-kw-dd${unit}`;
@@ -124,7 +126,10 @@ function checkWordRepeats(texts: PackageTexts, v: VolumeId): string[] {
 
 /** The series number of a sentence recording of module n, or -1 when the path is not of that form. */
 export function sentenceNumber(v: VolumeId, n: number, src: string): number {
-  const m = v === '6A' ? new RegExp(`^\\.\\./music/Module${n}/data/([1-9]\\d*)\\.mp3$`).exec(src) : new RegExp(`^\\.\\./music/${n}-(\\d{2})\\.mp3$`).exec(src);
+  const m =
+    v === '6A'
+      ? new RegExp(`^\\.\\./music/Module${n}/data/([1-9]\\d*)\\.mp3$`).exec(src)
+      : new RegExp(`^\\.\\./music/${n}-(\\d{2})\\.mp3$`).exec(src);
   return m ? Number(m[1]) : -1;
 }
 
@@ -159,12 +164,15 @@ function checkSentenceItem(at: string, item: MusicItem, headingOfUnit: number): 
       if (!s) out.push(`${at} line ${k + 1}: a line of a dialogue names no speaker`);
       else if (!CAST.includes(s[1])) out.push(`${at} line ${k + 1}: ${s[1]} is not of the cast`);
       else if (s[2] !== '：') out.push(`${at} line ${k + 1}: the colon after ${s[1]} is not full-width`);
-      else if (chinese[k] !== undefined && !/^[^：“”]{1,5}：/.test(chinese[k])) out.push(`${at} line ${k + 1}: the Chinese line names no speaker`);
+      else if (chinese[k] !== undefined && !/^[^：“”]{1,5}：/.test(chinese[k]))
+        out.push(`${at} line ${k + 1}: the Chinese line names no speaker`);
     });
   }
   if (headingOfUnit) {
-    if (!new RegExp(`^(Module \\d+ )?Unit ${headingOfUnit} `, 'i').test(item.title)) out.push(`${at}: the heading does not name Unit ${headingOfUnit}`);
-    if (!item.singer.includes(`第${CN_DIGITS[headingOfUnit]}单元`)) out.push(`${at}: the heading's translation lacks 第${CN_DIGITS[headingOfUnit]}单元`);
+    if (!new RegExp(`^(Module \\d+ )?Unit ${headingOfUnit} `, 'i').test(item.title))
+      out.push(`${at}: the heading does not name Unit ${headingOfUnit}`);
+    if (!item.singer.includes(`第${CN_DIGITS[headingOfUnit]}单元`))
+      out.push(`${at}: the heading's translation lacks 第${CN_DIGITS[headingOfUnit]}单元`);
   }
   return out;
 }
@@ -257,10 +265,12 @@ function checkBanks(texts: PackageTexts, v: VolumeId): string[] {
     } else {
       const head = xl1.slice(0, xl2.length).map(key);
       const firstDiff = head.findIndex((k, i) => k !== key(xl2[i]));
-      if (firstDiff >= 0 || head.length < xl2.length) out.push(`${path}: does not begin with the whole of ${m}-xl2 (question ${firstDiff + 1})`);
+      if (firstDiff >= 0 || head.length < xl2.length)
+        out.push(`${path}: does not begin with the whole of ${m}-xl2 (question ${firstDiff + 1})`);
       const extra = xl1.length - xl2.length;
       const [lo, hi] = BANKS[v][`${m}-xl1`].extra!;
-      if (extra < lo || extra > hi) out.push(`${path}: adds ${extra} questions to ${m}-xl2 (${lo === hi ? lo : `${lo} to ${hi}`} expected)`);
+      if (extra < lo || extra > hi)
+        out.push(`${path}: adds ${extra} questions to ${m}-xl2 (${lo === hi ? lo : `${lo} to ${hi}`} expected)`);
       const inXl2 = new Set(xl2.map(key));
       xl1.slice(xl2.length).forEach((t, i) => {
         if (inXl2.has(key(t))) out.push(`${path} question ${xl2.length + i + 1}: repeats a question of ${m}-xl2`);

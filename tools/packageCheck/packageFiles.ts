@@ -15,7 +15,8 @@ export function readPackageTexts(root = CONTENT_ROOT): Map<string, string> {
     } catch {
       continue;
     }
-    for (const name of names.sort()) texts.set(relative(root, join(lists, name)).split(sep).join('/'), readFileSync(join(lists, name), 'utf8'));
+    for (const name of names.sort())
+      texts.set(relative(root, join(lists, name)).split(sep).join('/'), readFileSync(join(lists, name), 'utf8'));
   }
   return texts;
 }

@@ -12,7 +12,18 @@ const range = (a: number, b: number) => Array.from({ length: b - a + 1 }, (_, i)
 
 /** Every number of each module's sentence (and song) series. */
 export const SERIES: Record<VolumeId, readonly (readonly number[])[]> = {
-  '6A': [range(1, 21), [...range(1, 26), 28], range(1, 25), range(1, 25), range(1, 26), range(1, 24), range(1, 25), range(1, 31), range(1, 27), range(1, 26)],
+  '6A': [
+    range(1, 21),
+    [...range(1, 26), 28],
+    range(1, 25),
+    range(1, 25),
+    range(1, 26),
+    range(1, 24),
+    range(1, 25),
+    range(1, 31),
+    range(1, 27),
+    range(1, 26),
+  ],
   '6B': [26, 18, 21, 17, 18, 16, 13, 26, 15, 16].map((n) => range(1, n)),
 };
 
@@ -42,7 +53,16 @@ export interface BankRow {
 export const BANKS: Record<VolumeId, Record<string, BankRow>> = {
   '6A': Object.fromEntries(
     [
-      [52, 45], [32, 40], [40, 32], [31, 37], [44, 36], [47, 48], [32, 32], [33, 36], [28, 35], [39, 29],
+      [52, 45],
+      [32, 40],
+      [40, 32],
+      [31, 37],
+      [44, 36],
+      [47, 48],
+      [32, 32],
+      [33, 36],
+      [28, 35],
+      [39, 29],
     ].flatMap(([a, b], i) => [
       [`Module${i + 1}-xl1`, { size: a }],
       [`Module${i + 1}-xl2`, { size: b }],

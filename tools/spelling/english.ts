@@ -44,7 +44,10 @@ export function englishTexts(texts: ReadonlyMap<string, string>): EnglishText[] 
       for (const line of readLyricText(text).lines) add(`${path} line ${line.lineNumber}`, line.segments.join(' '));
     } else if (/-xl[12]\.txt$/.test(path)) {
       const bank = readBank(text);
-      if (bank.ok) bank.value.forEach((t, i) => add(`${path} question ${i + 1}`, withAnswer(t.stem, t.options.find((o) => o.verdict === 'yes')?.text ?? '')));
+      if (bank.ok)
+        bank.value.forEach((t, i) =>
+          add(`${path} question ${i + 1}`, withAnswer(t.stem, t.options.find((o) => o.verdict === 'yes')?.text ?? '')),
+        );
     }
   }
   return out;

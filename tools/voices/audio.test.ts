@@ -1,9 +1,21 @@
 import { describe, expect, it } from 'vitest';
-import { detectOnsets, integratedLoudness, level, limitTruePeak, normalise, peakEnvelope, readWav, trimSilence, truePeak, writeWav } from './audio';
+import {
+  detectOnsets,
+  integratedLoudness,
+  level,
+  limitTruePeak,
+  normalise,
+  peakEnvelope,
+  readWav,
+  trimSilence,
+  truePeak,
+  writeWav,
+} from './audio';
 import { seededRandom, tempoFromTags } from './backing';
 
 const RATE = 22050;
-const sine = (seconds: number, freq: number, amp: number) => Float32Array.from({ length: Math.round(seconds * RATE) }, (_, i) => amp * Math.sin((2 * Math.PI * freq * i) / RATE));
+const sine = (seconds: number, freq: number, amp: number) =>
+  Float32Array.from({ length: Math.round(seconds * RATE) }, (_, i) => amp * Math.sin((2 * Math.PI * freq * i) / RATE));
 /** Silence with tone bursts [start, length] in seconds. */
 function bursts(total: number, spans: [number, number][], amp = 0.3): Float32Array {
   const out = new Float32Array(Math.round(total * RATE));
@@ -13,7 +25,14 @@ function bursts(total: number, spans: [number, number][], amp = 0.3): Float32Arr
 
 describe('detectOnsets', () => {
   it('finds each burst that follows a quiet stretch, within a frame of its start', () => {
-    const onsets = detectOnsets(bursts(40, [[0.5, 1], [3.89, 0.8], [37.91, 1.2]]), RATE);
+    const onsets = detectOnsets(
+      bursts(40, [
+        [0.5, 1],
+        [3.89, 0.8],
+        [37.91, 1.2],
+      ]),
+      RATE,
+    );
     expect(onsets).toHaveLength(3);
     [0.5, 3.89, 37.91].forEach((t, i) => {
       expect(onsets[i]).toBeLessThanOrEqual(t + 1e-9);
@@ -22,8 +41,24 @@ describe('detectOnsets', () => {
   });
 
   it('takes a pause shorter than the quiet time as within a line, and a faint sound for silence', () => {
-    expect(detectOnsets(bursts(3, [[0.2, 0.5], [0.8, 0.5]]), RATE)).toHaveLength(1);
-    expect(detectOnsets(bursts(3, [[0.2, 0.5], [1.0, 0.5]]), RATE)).toHaveLength(2);
+    expect(
+      detectOnsets(
+        bursts(3, [
+          [0.2, 0.5],
+          [0.8, 0.5],
+        ]),
+        RATE,
+      ),
+    ).toHaveLength(1);
+    expect(
+      detectOnsets(
+        bursts(3, [
+          [0.2, 0.5],
+          [1.0, 0.5],
+        ]),
+        RATE,
+      ),
+    ).toHaveLength(2);
     expect(detectOnsets(bursts(3, [[0.2, 0.5]], 0.001), RATE)).toEqual([]);
   });
 });

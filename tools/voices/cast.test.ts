@@ -15,11 +15,14 @@ const ENGINE_NAMES: Record<VoiceSettings['engine'], string> = {
 describe('the voice table of the README', () => {
   it('says what cast.ts says, for every speaker, the words and the songs', () => {
     const readme = readFileSync(join(import.meta.dirname, 'README.md'), 'utf8');
-    const table = readme.slice(readme.indexOf('| speaker | engine | stretch | pitch | resample |'));
+    const table = readme.slice(readme.search(/^\|\s*speaker\s*\|\s*engine\s*\|\s*stretch\s*\|\s*pitch\s*\|\s*resample\s*\|/m));
     const rows = new Map<string, string[]>();
     for (const line of table.split('\n').slice(2)) {
       if (!line.startsWith('|')) break;
-      const [name, ...cells] = line.split('|').slice(1, -1).map((c) => c.trim());
+      const [name, ...cells] = line
+        .split('|')
+        .slice(1, -1)
+        .map((c) => c.trim());
       rows.set(name, cells);
     }
     const signed = (x: number) => (x > 0 ? `+${x}` : x < 0 ? `−${-x}` : '0');

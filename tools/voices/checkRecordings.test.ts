@@ -45,10 +45,18 @@ describe('checkRecordings', () => {
       'content/6A/music/Module1/data/21.mp3: ends',
       'content/6B/music/song3.mp3: no voice onset within 0.15 s after the tag',
     ];
-    for (const e of expected) expect(found.some((f) => f.startsWith(e)), e).toBe(true);
+    for (const e of expected)
+      expect(
+        found.some((f) => f.startsWith(e)),
+        e,
+      ).toBe(true);
     // One deviation for each of these files, and none for the files left alone.
     const one = ['6A/music/w0101.mp3', '6A/music/w0102.mp3', '6A/music/Module1/data/2.mp3'];
-    for (const p of one) expect(found.filter((f) => f.startsWith(`content/${p}:`)), p).toHaveLength(1);
+    for (const p of one)
+      expect(
+        found.filter((f) => f.startsWith(`content/${p}:`)),
+        p,
+      ).toHaveLength(1);
     expect(found.some((f) => /w0104|Module1\/data\/3\.mp3|song4/.test(f))).toBe(false);
   });
 
@@ -61,17 +69,41 @@ describe('checkRecordings', () => {
     ['6 dB too loud, its peaks over the ceiling', '6A/music/Module2/data/3.mp3', 'volume=6dB', /: loudness -1[23]\.\d LUFS|: true peak/],
     ['a sentence read far too fast', '6A/music/Module2/data/4.mp3', 'atempo=1.8', /: \d+ words a minute \(expected 70–210\)/],
     ['a song 6 dB too quiet', '6B/music/song5.mp3', 'volume=-6dB', /: loudness -2[345]\.\d LUFS/],
-  ])('reports a recording %s', async (_what, file, filter, expected) => {
-    const path = join(copy, 'content', file);
-    const tmp = `${path}.tmp.mp3`;
-    execFileSync('ffmpeg', ['-nostdin', '-v', 'error', '-i', path, '-af', filter, '-ac', '1', '-ar', '22050', '-c:a', 'libmp3lame', '-b:a', '48k', tmp]);
-    writeFileSync(path, readFileSync(tmp));
-    unlinkSync(tmp);
-    const found = await checkLevels(copy, undefined, (p) => p === `content/${file}`);
-    expect(found.length).toBeGreaterThan(0);
-    for (const f of found) expect(f).toMatch(new RegExp(`^content/${file}: `));
-    expect(found.some((f) => expected.test(f)), found.join('\n')).toBe(true);
-  }, 60_000);
+  ])(
+    'reports a recording %s',
+    async (_what, file, filter, expected) => {
+      const path = join(copy, 'content', file);
+      const tmp = `${path}.tmp.mp3`;
+      execFileSync('ffmpeg', [
+        '-nostdin',
+        '-v',
+        'error',
+        '-i',
+        path,
+        '-af',
+        filter,
+        '-ac',
+        '1',
+        '-ar',
+        '22050',
+        '-c:a',
+        'libmp3lame',
+        '-b:a',
+        '48k',
+        tmp,
+      ]);
+      writeFileSync(path, readFileSync(tmp));
+      unlinkSync(tmp);
+      const found = await checkLevels(copy, undefined, (p) => p === `content/${file}`);
+      expect(found.length).toBeGreaterThan(0);
+      for (const f of found) expect(f).toMatch(new RegExp(`^content/${file}: `));
+      expect(
+        found.some((f) => expected.test(f)),
+        found.join('\n'),
+      ).toBe(true);
+    },
+    60_000,
+  );
 
   it('fails when the voice manifest is missing', () => {
     unlinkSync(join(copy, MANIFEST_PATH));

@@ -66,7 +66,8 @@ export function checkRecordings(root: string): string[] {
       const info = readMp3(bytes);
       duration = info.duration;
       const format = slot.kind === 'song' ? SONG_FORMAT : SPEECH_FORMAT;
-      if (info.rate !== format.rate || info.channels !== 1) out.push(`${slot.path}: ${info.rate} Hz, ${info.channels} channels (expected ${format.rate} Hz mono)`);
+      if (info.rate !== format.rate || info.channels !== 1)
+        out.push(`${slot.path}: ${info.rate} Hz, ${info.channels} channels (expected ${format.rate} Hz mono)`);
       if (info.trailing > 0) out.push(`${slot.path}: ${info.trailing} bytes after the last whole frame`);
     } catch (e) {
       out.push(`${slot.path}: does not decode (${(e as Error).message})`);
@@ -96,10 +97,13 @@ export function checkRecordings(root: string): string[] {
       const onsets = entry.onsets ?? [];
       for (const line of tags) {
         if (!onsets.some((o) => o >= line.time - 1e-6 && o <= line.time + ONSET_TOLERANCE + 1e-6)) {
-          out.push(`${slot.path}: no voice onset within ${ONSET_TOLERANCE} s after the tag [${line.tag}] (${job.source} line ${line.lineNumber})`);
+          out.push(
+            `${slot.path}: no voice onset within ${ONSET_TOLERANCE} s after the tag [${line.tag}] (${job.source} line ${line.lineNumber})`,
+          );
         }
       }
-      if (tags.length > 0 && onsets.some((o) => o < tags[0].time - 1e-6)) out.push(`${slot.path}: voice before the first tag [${tags[0].tag}]`);
+      if (tags.length > 0 && onsets.some((o) => o < tags[0].time - 1e-6))
+        out.push(`${slot.path}: voice before the first tag [${tags[0].tag}]`);
     }
   }
   return out;
@@ -109,7 +113,11 @@ export function checkRecordings(root: string): string[] {
  * What the decoded recordings of the package at `root` do outside the loudness, true-peak and pace bounds, by file;
  * empty when nothing. Decodes with ffmpeg; without it, that is the one deviation.
  */
-export async function checkLevels(root: string, jobs = availableParallelism(), only: (path: string) => boolean = () => true): Promise<string[]> {
+export async function checkLevels(
+  root: string,
+  jobs = availableParallelism(),
+  only: (path: string) => boolean = () => true,
+): Promise<string[]> {
   const read = (p: string) => (existsSync(join(root, p)) ? readFileSync(join(root, p), 'utf8') : undefined);
   const plan = planRecordings(read);
   const present = plan.jobs.filter((j) => only(j.path) && existsSync(join(root, j.path)));
@@ -133,7 +141,8 @@ export async function checkLevels(root: string, jobs = availableParallelism(), o
       const span = soundingSpan(samples, format.rate);
       if (span && words >= PACE_MIN_WORDS) {
         const wpm = wordsPerMinute(words, span.end - span.start);
-        if (wpm < PACE_BAND[0] || wpm > PACE_BAND[1]) out.push(`${job.path}: ${wpm.toFixed(0)} words a minute (expected ${PACE_BAND[0]}–${PACE_BAND[1]})`);
+        if (wpm < PACE_BAND[0] || wpm > PACE_BAND[1])
+          out.push(`${job.path}: ${wpm.toFixed(0)} words a minute (expected ${PACE_BAND[0]}–${PACE_BAND[1]})`);
       }
     }
     return out;
@@ -141,7 +150,9 @@ export async function checkLevels(root: string, jobs = availableParallelism(), o
   const all = found.flat();
   // One line for a missing decoder rather than one per file.
   const unmeasured = all.filter((d) => d.includes('ffmpeg is not installed'));
-  return unmeasured.length > 0 ? ['recordings: levels not measured: ffmpeg is not installed', ...all.filter((d) => !unmeasured.includes(d))] : all;
+  return unmeasured.length > 0
+    ? ['recordings: levels not measured: ffmpeg is not installed', ...all.filter((d) => !unmeasured.includes(d))]
+    : all;
 }
 
 function* walk(dir: string): Generator<string> {

@@ -10,7 +10,10 @@ export function decodeAudio(path: string, rate: number): Promise<Float32Array> {
       { encoding: 'buffer', maxBuffer: 1 << 30 },
       (err, stdout, stderr) => {
         if (err) {
-          const why = (err as NodeJS.ErrnoException).code === 'ENOENT' ? 'ffmpeg is not installed' : stderr.toString().trim().slice(0, 200) || err.message;
+          const why =
+            (err as NodeJS.ErrnoException).code === 'ENOENT'
+              ? 'ffmpeg is not installed'
+              : stderr.toString().trim().slice(0, 200) || err.message;
           reject(new Error(why));
           return;
         }

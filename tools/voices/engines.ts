@@ -49,7 +49,10 @@ export async function withTemp<T>(fn: (dir: string) => Promise<T>): Promise<T> {
 
 /** One line in one voice, as mono samples at 22.05 kHz. */
 export async function speak(text: string, voice: VoiceSettings, dir: string, name: string): Promise<Float32Array> {
-  const ascii = text.normalize('NFKD').replace(/[^\x20-\x7e]/g, ' ').trim();
+  const ascii = text
+    .normalize('NFKD')
+    .replace(/[^\x20-\x7e]/g, ' ')
+    .trim();
   if (ascii === '') return new Float32Array(0);
   const txt = join(dir, `${name}.txt`);
   const raw = join(dir, `${name}.raw.wav`);
@@ -57,7 +60,8 @@ export async function speak(text: string, voice: VoiceSettings, dir: string, nam
   if (voice.engine === 'slt_hts') {
     // The HTS engine ignores Duration_Stretch; its own speech rate (-r) sets the durations it generates.
     const scm = join(dir, `${name}.scm`);
-    const rate = voice.stretch !== 1 ? `(set! hts_engine_params (append hts_engine_params (list (list "-r" ${(1 / voice.stretch).toFixed(4)}))))` : '';
+    const rate =
+      voice.stretch !== 1 ? `(set! hts_engine_params (append hts_engine_params (list (list "-r" ${(1 / voice.stretch).toFixed(4)}))))` : '';
     await writeFile(scm, ['(voice_cmu_us_slt_arctic_hts)', festivalLexicon(), rate].join('\n') + '\n');
     await exec('text2wave', ['-eval', scm, txt, '-o', raw]);
   } else {

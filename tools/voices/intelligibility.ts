@@ -69,7 +69,11 @@ async function recognise(text: string, voice: VoiceSettings): Promise<string> {
     padded.set(clip, RATE / 4);
     writeFileSync(join(dir, 'w.mp3'), await encodeMp3(padded, SPEECH_FORMAT.kbps, dir, 'e'));
     await run('ffmpeg', ['-nostdin', '-v', 'error', '-i', join(dir, 'w.mp3'), '-ar', '16000', '-ac', '1', join(dir, 'r.wav')]);
-    const r = await run('pocketsphinx_continuous', ['-infile', join(dir, 'r.wav'), '-hmm', `${MODEL}/en-us`, '-lm', `${MODEL}/en-us.lm.bin`, '-dict', `${MODEL}/cmudict-en-us.dict`], { maxBuffer: 8 << 20 });
+    const r = await run(
+      'pocketsphinx_continuous',
+      ['-infile', join(dir, 'r.wav'), '-hmm', `${MODEL}/en-us`, '-lm', `${MODEL}/en-us.lm.bin`, '-dict', `${MODEL}/cmudict-en-us.dict`],
+      { maxBuffer: 8 << 20 },
+    );
     return r.stdout.trim();
   });
 }

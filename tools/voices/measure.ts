@@ -28,7 +28,10 @@ const option = (name: string) => {
   return i >= 0 ? process.argv[i + 1] : undefined;
 };
 
-const ONES = 'zero one two three four five six seven eight nine ten eleven twelve thirteen fourteen fifteen sixteen seventeen eighteen nineteen'.split(' ');
+const ONES =
+  'zero one two three four five six seven eight nine ten eleven twelve thirteen fourteen fifteen sixteen seventeen eighteen nineteen'.split(
+    ' ',
+  );
 const TENS = ' ten twenty thirty forty fifty sixty seventy eighty ninety'.split(' ');
 
 /** A whole number below 1000 in words, as the engines read it. */
@@ -105,7 +108,14 @@ async function measureFile(path: string, kind: string, job: SpeechJob | undefine
     const s = spans[i];
     const words = countWords(l.written);
     const clip = samples.subarray(Math.round(s.start * RATE), Math.round(s.end * RATE));
-    out.lines.push({ speaker: l.speaker, written: l.written, words, wpm: wordsPerMinute(words, s.end - s.start), f0: pitchTrack(clip, RATE), audio: cut(s) });
+    out.lines.push({
+      speaker: l.speaker,
+      written: l.written,
+      words,
+      wpm: wordsPerMinute(words, s.end - s.start),
+      f0: pitchTrack(clip, RATE),
+      audio: cut(s),
+    });
   });
   return out;
 }
@@ -215,7 +225,23 @@ async function recognise(clips: Float32Array[], model: string[], dir: string, na
       const hyp = join(dir, `${name}-${k}.hyp`);
       await run(
         'pocketsphinx_batch',
-        ['-adcin', 'yes', '-cepdir', dir, '-cepext', '.raw', '-ctl', join(dir, `${name}-${k}.ctl`), '-hyp', hyp, '-hmm', `${MODEL}/en-us`, ...model, '-logfn', '/dev/null'],
+        [
+          '-adcin',
+          'yes',
+          '-cepdir',
+          dir,
+          '-cepext',
+          '.raw',
+          '-ctl',
+          join(dir, `${name}-${k}.ctl`),
+          '-hyp',
+          hyp,
+          '-hmm',
+          `${MODEL}/en-us`,
+          ...model,
+          '-logfn',
+          '/dev/null',
+        ],
         { maxBuffer: 64 << 20 },
       );
       for (const line of readFileSync(hyp, 'utf8').split('\n')) {
@@ -241,7 +267,10 @@ async function main() {
   const lines = files.filter((f) => f.kind !== 'word').flatMap((f) => f.lines);
   const speakers = [...new Set(lines.map((l) => l.speaker))];
 
-  const rows: Record<string, { lines: number; words: number; wpm: number; f0: number; open?: [number, number]; course?: [number, number] }> = {};
+  const rows: Record<
+    string,
+    { lines: number; words: number; wpm: number; f0: number; open?: [number, number]; course?: [number, number] }
+  > = {};
   for (const s of [...speakers, 'all']) {
     const mine = lines.filter((l) => s === 'all' || l.speaker === s);
     rows[s] = {
@@ -263,9 +292,9 @@ async function main() {
     const dir = mkdtempSync(join(tmpdir(), 'kestrova-measure-'));
     try {
       const wordFiles = files.filter((f) => f.kind === 'word' && f.lines.length > 0);
-      const corpus = [
-        ...plan.jobs.flatMap((j) => (j.kind === 'song' ? j.lines.map((l) => l.written) : j.lines.map((l) => l.written))),
-      ].map(asrWords);
+      const corpus = [...plan.jobs.flatMap((j) => (j.kind === 'song' ? j.lines.map((l) => l.written) : j.lines.map((l) => l.written)))].map(
+        asrWords,
+      );
       const vocab = [...new Set(corpus.flat())].sort();
       writeFileSync(join(dir, 'course.dict'), (await pronunciations(vocab, dict)).join('\n') + '\n');
       writeFileSync(join(dir, 'course.arpa'), arpa(corpus.filter((s) => s.length > 0)));
@@ -275,9 +304,27 @@ async function main() {
       const openDict = ['-dict', `${MODEL}/cmudict-en-us.dict`];
       const courseDict = ['-dict', join(dir, 'course.dict')];
       const known = lines.filter((l) => asrWords(l.written).length > 0 && asrWords(l.written).every((w) => dict.has(w)));
-      const open = await recognise(known.map((l) => l.audio), ['-lm', `${MODEL}/en-us.lm.bin`, ...openDict], dir, 'open', jobs);
-      const course = await recognise(lines.map((l) => l.audio), ['-lm', join(dir, 'course.arpa'), ...courseDict], dir, 'course', jobs);
-      const heard = await recognise(wordFiles.map((f) => f.lines[0].audio), ['-jsgf', join(dir, 'words.gram'), ...courseDict], dir, 'word', jobs);
+      const open = await recognise(
+        known.map((l) => l.audio),
+        ['-lm', `${MODEL}/en-us.lm.bin`, ...openDict],
+        dir,
+        'open',
+        jobs,
+      );
+      const course = await recognise(
+        lines.map((l) => l.audio),
+        ['-lm', join(dir, 'course.arpa'), ...courseDict],
+        dir,
+        'course',
+        jobs,
+      );
+      const heard = await recognise(
+        wordFiles.map((f) => f.lines[0].audio),
+        ['-jsgf', join(dir, 'words.gram'), ...courseDict],
+        dir,
+        'word',
+        jobs,
+      );
       const tally = (set: LineMeasure[], hyps: string[], key: 'open' | 'course') => {
         set.forEach((l, i) => {
           const ref = asrWords(l.written);
@@ -294,14 +341,23 @@ async function main() {
       const misheard = new Map<string, number>();
       lines.forEach((l, i) => {
         const ref = asrWords(l.written);
-        if (process.argv.includes('--verbose') && editDistance(ref, asrWords(course[i])) > 0) console.log(`${l.speaker}: ${ref.join(' ')} → ${course[i]}`);
+        if (process.argv.includes('--verbose') && editDistance(ref, asrWords(course[i])) > 0)
+          console.log(`${l.speaker}: ${ref.join(' ')} → ${course[i]}`);
         const hyp = new Set(asrWords(course[i]));
         for (const w of ref) if (!hyp.has(w)) misheard.set(w, (misheard.get(w) ?? 0) + 1);
       });
       const right = wordFiles.filter((f, i) => asrWords(heard[i]).join(' ') === asrWords(f.lines[0].written).join(' '));
       grammar = [right.length, wordFiles.length];
-      const wrong = wordFiles.filter((f) => !right.includes(f)).map((f) => `${f.lines[0].written} → ${heard[wordFiles.indexOf(f)] || '(nothing)'}`);
-      console.log(`words most often missed (course model): ${[...misheard].sort((a, b) => b[1] - a[1]).slice(0, 20).map(([w, k]) => `${w} ${k}`).join(', ')}`);
+      const wrong = wordFiles
+        .filter((f) => !right.includes(f))
+        .map((f) => `${f.lines[0].written} → ${heard[wordFiles.indexOf(f)] || '(nothing)'}`);
+      console.log(
+        `words most often missed (course model): ${[...misheard]
+          .sort((a, b) => b[1] - a[1])
+          .slice(0, 20)
+          .map(([w, k]) => `${w} ${k}`)
+          .join(', ')}`,
+      );
       console.log(`word recordings heard wrong (grammar): ${wrong.join('; ') || 'none'}\n`);
     } finally {
       rmSync(dir, { recursive: true, force: true });
@@ -311,9 +367,11 @@ async function main() {
   console.log('| speaker | engine | lines | words | wpm within lines (median) | median F0 | WER open model | WER course model |');
   console.log('|---|---|---|---|---|---|---|---|');
   for (const [s, r] of Object.entries(rows)) {
-    const engine = s === 'all' ? '' : CAST_VOICES[s as Speaker]?.engine ?? '';
+    const engine = s === 'all' ? '' : (CAST_VOICES[s as Speaker]?.engine ?? '');
     const wer = (t?: [number, number]) => (t ? `${pct(t[0], t[1])} (${t[0]}/${t[1]})` : '–');
-    console.log(`| ${s} | ${engine} | ${r.lines} | ${r.words} | ${fmt(r.wpm)} | ${s === 'all' ? '' : `${fmt(r.f0)} Hz`} | ${wer(r.open)} | ${wer(r.course)} |`);
+    console.log(
+      `| ${s} | ${engine} | ${r.lines} | ${r.words} | ${fmt(r.wpm)} | ${s === 'all' ? '' : `${fmt(r.f0)} Hz`} | ${wer(r.open)} | ${wer(r.course)} |`,
+    );
   }
   console.log('');
   for (const kind of ['word', 'sentence', 'filler', 'song']) {
@@ -326,7 +384,9 @@ async function main() {
     );
   }
   const whole = files.filter((f) => f.wpm !== undefined && f.kind === 'sentence').map((f) => f.wpm!);
-  console.log(`sentence recordings, first to last sound: median ${fmt(median(whole))} wpm, ${fmt(Math.min(...whole))}–${fmt(Math.max(...whole))}; over 140: ${whole.filter((w) => w > 140).length} of ${whole.length}`);
+  console.log(
+    `sentence recordings, first to last sound: median ${fmt(median(whole))} wpm, ${fmt(Math.min(...whole))}–${fmt(Math.max(...whole))}; over 140: ${whole.filter((w) => w > 140).length} of ${whole.length}`,
+  );
   const unsplit = files.filter((f) => f.kind === 'sentence' && f.lines.length === 0).length;
   if (unsplit > 0) console.log(`sentence recordings that could not be split into their lines: ${unsplit}`);
   if (grammar) console.log(`word recordings in grammar mode: ${pct(grammar[0], grammar[1])} right (${grammar[0]}/${grammar[1]})`);
@@ -336,7 +396,8 @@ async function main() {
   for (const j of plan.jobs) {
     if (j.kind === 'song') continue;
     const ss = [...new Set(j.lines.map((l) => l.speaker))].sort();
-    for (let a = 0; a < ss.length; a++) for (let b = a + 1; b < ss.length; b++) pairs.set(`${ss[a]}|${ss[b]}`, (pairs.get(`${ss[a]}|${ss[b]}`) ?? 0) + 1);
+    for (let a = 0; a < ss.length; a++)
+      for (let b = a + 1; b < ss.length; b++) pairs.set(`${ss[a]}|${ss[b]}`, (pairs.get(`${ss[a]}|${ss[b]}`) ?? 0) + 1);
   }
   const close = [...pairs]
     .map(([k, n]) => {

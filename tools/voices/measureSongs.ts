@@ -25,7 +25,15 @@ const add = (a: Score, b: Score): Score => ({ errors: a.errors + b.errors, words
 const wer = (s: Score) => `${((100 * s.errors) / Math.max(1, s.words)).toFixed(1)} %`;
 
 /** The word errors of each line heard alone: from its start to the next line's. */
-async function lineErrors(track: Float32Array, job: SongJob, placed: Placed[], known: Set<string>, lm: string, dir: string, tag: string): Promise<Score> {
+async function lineErrors(
+  track: Float32Array,
+  job: SongJob,
+  placed: Placed[],
+  known: Set<string>,
+  lm: string,
+  dir: string,
+  tag: string,
+): Promise<Score> {
   let score: Score = { errors: 0, words: 0 };
   for (let i = 0; i < job.lines.length; i++) {
     const ref = wordsOf(job.lines[i].spoken);
@@ -91,7 +99,13 @@ async function main() {
     const head = ['song', 'within 50 c', 'vocal WER', 'mix WER', ...(chant ? ['chant vocal WER', 'chant mix WER'] : [])];
     console.log(`| ${head.join(' | ')} |\n|${head.map(() => '---').join('|')}|`);
     for (const r of rows) {
-      const cells = [r.path, `${(100 * r.accuracy.share).toFixed(1)} %`, wer(r.vocal), wer(r.mix), ...(chant ? [wer(r.chantVocal), wer(r.chantMix)] : [])];
+      const cells = [
+        r.path,
+        `${(100 * r.accuracy.share).toFixed(1)} %`,
+        wer(r.vocal),
+        wer(r.mix),
+        ...(chant ? [wer(r.chantVocal), wer(r.chantMix)] : []),
+      ];
       console.log(`| ${cells.join(' | ')} |`);
     }
     const sum = (f: (r: (typeof rows)[number]) => Score) => rows.map(f).reduce(add, { errors: 0, words: 0 });

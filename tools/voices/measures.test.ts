@@ -6,13 +6,19 @@ const RATE = 22050;
 /** Silence with tone bursts [start, length] in seconds. */
 function bursts(total: number, spans: [number, number][]): Float32Array {
   const out = new Float32Array(Math.round(total * RATE));
-  for (const [start, len] of spans) for (let i = 0; i < len * RATE; i++) out[Math.round(start * RATE) + i] = 0.3 * Math.sin((2 * Math.PI * 300 * i) / RATE);
+  for (const [start, len] of spans)
+    for (let i = 0; i < len * RATE; i++) out[Math.round(start * RATE) + i] = 0.3 * Math.sin((2 * Math.PI * 300 * i) / RATE);
   return out;
 }
 
 describe('splitLines', () => {
   // Three lines 0.6 s apart, the second with a 0.25 s pause within it.
-  const clip = bursts(6, [[0.1, 1], [1.7, 0.5], [2.45, 0.6], [3.7, 1.2]]);
+  const clip = bursts(6, [
+    [0.1, 1],
+    [1.7, 0.5],
+    [2.45, 0.6],
+    [3.7, 1.2],
+  ]);
 
   it('cuts at the longest silences, not at the pauses within a line', () => {
     const spans = splitLines(clip, RATE, 3);
@@ -36,7 +42,10 @@ describe('splitLines', () => {
 describe('pitchTrack', () => {
   it.each([90, 175, 260, 300])('finds %i Hz in a tone rich in harmonics, not an octave off', (f0) => {
     // Harmonics falling off slowly, the second stronger than the first, as in a voice.
-    const x = Float32Array.from({ length: RATE }, (_, i) => [1, 1.4, 0.8, 0.5, 0.3].reduce((s, a, h) => s + a * Math.sin((2 * Math.PI * f0 * (h + 1) * i) / RATE), 0) * 0.1);
+    const x = Float32Array.from(
+      { length: RATE },
+      (_, i) => [1, 1.4, 0.8, 0.5, 0.3].reduce((s, a, h) => s + a * Math.sin((2 * Math.PI * f0 * (h + 1) * i) / RATE), 0) * 0.1,
+    );
     expect(median(pitchTrack(x, RATE))).toBeCloseTo(f0, -0.5);
   });
 
@@ -59,7 +68,9 @@ describe('words and lexicon', () => {
       { word: 'zara', phones: 'z aa1 r ax0' },
       { word: 'thanks', phones: 'th ae1 ng k s' },
     ];
-    expect(festivalLexicon(entries)).toBe(`(lex.add.entry '("zara" nil (((z aa) 1) ((r ax) 0))))\n(lex.add.entry '("thanks" nil (((th ae ng k s) 1))))`);
+    expect(festivalLexicon(entries)).toBe(
+      `(lex.add.entry '("zara" nil (((z aa) 1) ((r ax) 0))))\n(lex.add.entry '("thanks" nil (((th ae ng k s) 1))))`,
+    );
     expect(fliteLexicon(entries)).toBe('zara : z aa1 r ax0\nthanks : th ae1 ng k s\n');
   });
 });

@@ -58,9 +58,7 @@ export function composeLine(plan: BackingPlan, seed: string, tag: number, syllab
   const rnd = seededRandom(seed);
   const scale = scaleNotes(plan.key);
   const near = (target: number, pcs: number[]) =>
-    scale
-      .filter((m) => pcs.includes(m % 12))
-      .sort((a, b) => Math.abs(a - target) - Math.abs(b - target) || a - b);
+    scale.filter((m) => pcs.includes(m % 12)).sort((a, b) => Math.abs(a - target) - Math.abs(b - target) || a - b);
   let at = scale.indexOf(near(CENTRE + Math.round(rnd() * 4 - 2), chordAt(plan, tag))[0]);
   // The line's contour: up then down, or down then up, as the seed chooses.
   const arch = rnd() < 0.6 ? 1 : -1;

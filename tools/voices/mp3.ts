@@ -2,8 +2,8 @@
 
 const BITRATES: Record<string, number[]> = {
   // index 1–14, kbps
-  'v1l3': [0, 32, 40, 48, 56, 64, 80, 96, 112, 128, 160, 192, 224, 256, 320],
-  'v2l3': [0, 8, 16, 24, 32, 40, 48, 56, 64, 80, 96, 112, 128, 144, 160],
+  v1l3: [0, 32, 40, 48, 56, 64, 80, 96, 112, 128, 160, 192, 224, 256, 320],
+  v2l3: [0, 8, 16, 24, 32, 40, 48, 56, 64, 80, 96, 112, 128, 144, 160],
 };
 const RATES: Record<number, number[]> = { 3: [44100, 48000, 32000], 2: [22050, 24000, 16000], 0: [11025, 12000, 8000] };
 
@@ -35,7 +35,7 @@ export function frameHeader(buf: Uint8Array, at: number): FrameHeader | undefine
   const padding = (b2 >> 1) & 1;
   const samples = v1 ? 1152 : 576;
   const bytes = Math.floor(((samples / 8) * kbps * 1000) / rate) + padding;
-  const channels = (buf[at + 3] >> 6) === 3 ? 1 : 2;
+  const channels = buf[at + 3] >> 6 === 3 ? 1 : 2;
   return { version: v1 ? 1 : 2, rate, kbps, channels, samples, bytes };
 }
 

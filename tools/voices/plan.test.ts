@@ -36,8 +36,18 @@ describe('planRecordings after an edit', () => {
 
   it('changes the hash with the English text, not with the translation', () => {
     const before = job(fromDisk, rec).hash;
-    expect(job(withFile(list, (t) => t.replace('Good morning, everyone!', 'Good afternoon, everyone!')), rec).hash).not.toBe(before);
-    expect(job(withFile(list, (t) => t.replace('大家早上好', '大家上午好')), rec).hash).toBe(before);
+    expect(
+      job(
+        withFile(list, (t) => t.replace('Good morning, everyone!', 'Good afternoon, everyone!')),
+        rec,
+      ).hash,
+    ).not.toBe(before);
+    expect(
+      job(
+        withFile(list, (t) => t.replace('大家早上好', '大家上午好')),
+        rec,
+      ).hash,
+    ).toBe(before);
   });
 
   it('voices a series number no item names from a line of the module, and reports stray names', () => {
@@ -48,7 +58,9 @@ describe('planRecordings after an edit', () => {
     expect(filler.lines[0].spoken.split(' ').length).toBeGreaterThanOrEqual(3);
 
     const stray = withFile(list, (t) => t.replace('../music/Module1/data/2.mp3', '../music/Module1/data/99.mp3'));
-    expect(planRecordings(stray).problems).toContainEqual(expect.stringContaining('Module1/data/99.mp3, which is not in the recording tables'));
+    expect(planRecordings(stray).problems).toContainEqual(
+      expect.stringContaining('Module1/data/99.mp3, which is not in the recording tables'),
+    );
     expect(planRecordings(withFile(list, () => 'var musicList = [')).problems[0]).toMatch(/^content\/6A\/lists\/Module1-kw-dd1\.txt: line/);
   });
 });

@@ -2,7 +2,15 @@
 import { createHash } from 'node:crypto';
 import { readMusicList } from '../../src/content/itemList';
 import { readLyricText } from '../../src/content/lyricText';
-import { MODULE_NUMBERS, SONG_TABLE, contentPath, moduleId, resolveMedia, songRecordingPath, type VolumeId } from '../../src/content/catalogue';
+import {
+  MODULE_NUMBERS,
+  SONG_TABLE,
+  contentPath,
+  moduleId,
+  resolveMedia,
+  songRecordingPath,
+  type VolumeId,
+} from '../../src/content/catalogue';
 import { CAST_VOICES, PHRASE_PAUSE, PHRASE_WORDS, SONG_VOICE, WORD_VOICE, type VoiceSettings } from './cast';
 import { recordingSlots } from './recordings';
 import { itemLines, lyricEnglish, spokenText, type Speaker } from './text';
@@ -70,7 +78,15 @@ function speechHash(kind: SpeechJob['kind'], lines: VoicedLine[]): string {
 }
 
 function songHash(songId: string, voice: VoiceSettings, lines: SongLine[]): string {
-  return hashOf({ v: GENERATOR_VERSION, sung: SUNG_VERSION, kind: 'song', format: SONG_FORMAT, songId, voice, lines: lines.map((l) => [l.tag, l.spoken]) });
+  return hashOf({
+    v: GENERATOR_VERSION,
+    sung: SUNG_VERSION,
+    kind: 'song',
+    format: SONG_FORMAT,
+    songId,
+    voice,
+    lines: lines.map((l) => [l.tag, l.spoken]),
+  });
 }
 
 const voiced = (speaker: Speaker, written: string, voice = CAST_VOICES[speaker]): VoicedLine => ({
@@ -143,7 +159,15 @@ export function planRecordings(read: ReadText): Plan {
     });
     if (lines.length === 0) problems.push(`${source}: no lyric lines`);
     const songId = `${song.volume}-${song.screenId}`;
-    add({ kind: 'song', path: songRecordingPath(song), source, songId, voice: SONG_VOICE, lines, hash: songHash(songId, SONG_VOICE, lines) });
+    add({
+      kind: 'song',
+      path: songRecordingPath(song),
+      source,
+      songId,
+      voice: SONG_VOICE,
+      lines,
+      hash: songHash(songId, SONG_VOICE, lines),
+    });
   }
 
   const jobs: RecordingJob[] = [];
@@ -171,7 +195,13 @@ export function planRecordings(read: ReadText): Plan {
     const k = usedFillers.get(key) ?? 0;
     usedFillers.set(key, k + 1);
     const lines = [pool[k % pool.length]];
-    jobs.push({ kind: 'filler', path: slot.path, source: `${contentPath(slot.volume, `${moduleId(slot.module)}-kw-dd1`)} (module line)`, lines, hash: speechHash('filler', lines) });
+    jobs.push({
+      kind: 'filler',
+      path: slot.path,
+      source: `${contentPath(slot.volume, `${moduleId(slot.module)}-kw-dd1`)} (module line)`,
+      lines,
+      hash: speechHash('filler', lines),
+    });
   }
   for (const [path, job] of byPath) {
     if (!wanted.has(path)) problems.push(`${job.source}: names ${path}, which is not in the recording tables`);
@@ -184,5 +214,8 @@ function shortLines(lines: VoicedLine[]): VoicedLine[] {
   const words = (l: VoicedLine) => l.spoken.split(' ').length;
   const fit = lines.filter((l) => words(l) >= 3 && words(l) <= 8);
   const chosen = fit.length > 0 ? fit : lines;
-  return chosen.map((l, i) => ({ l, i })).sort((a, b) => a.l.spoken.length - b.l.spoken.length || a.i - b.i).map((x) => x.l);
+  return chosen
+    .map((l, i) => ({ l, i }))
+    .sort((a, b) => a.l.spoken.length - b.l.spoken.length || a.i - b.i)
+    .map((x) => x.l);
 }

@@ -10,7 +10,10 @@ describe('the recording tables', () => {
     expect(paths).toHaveLength(659);
     expect(new Set(paths).size).toBe(659);
     expect([count('6A', 'word'), count('6A', 'series') + count('6A', 'song')]).toEqual([84, 257]);
-    expect([count('6B', 'word'), count('6B', 'series') + slots.filter((s) => s.volume === '6B' && s.kind === 'song' && s.number > 0).length]).toEqual([122, 186]);
+    expect([
+      count('6B', 'word'),
+      count('6B', 'series') + slots.filter((s) => s.volume === '6B' && s.kind === 'song' && s.number > 0).length,
+    ]).toEqual([122, 186]);
     expect(slots.filter((s) => s.kind === 'song')).toHaveLength(28);
   });
 

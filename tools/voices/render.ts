@@ -42,7 +42,8 @@ export async function renderSpeech(job: SpeechJob): Promise<Rendered> {
     const parts: { gap: number; samples: Float32Array }[] = [];
     for (let i = 0; i < job.lines.length; i++) {
       const line = job.lines[i];
-      const raw = job.kind === 'word' ? await speak(line.spoken, line.voice, dir, `l${i}`) : await speakLine(line.spoken, line.voice, dir, `l${i}`);
+      const raw =
+        job.kind === 'word' ? await speak(line.spoken, line.voice, dir, `l${i}`) : await speakLine(line.spoken, line.voice, dir, `l${i}`);
       const clip = trimSilence(raw, RATE, 45, 0.015);
       if (clip.length === 0) continue;
       // Every line at the same loudness before they are joined, whatever its voice.

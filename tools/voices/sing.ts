@@ -132,7 +132,10 @@ export function psolaScript(input: string, output: string, line: SpokenLine, tim
     const kept = Math.max(0, Math.min(lead, (b - a) * room));
     const rest = kept > 0 ? (f * (b - a) - kept) / (b - a - kept) : f;
     if (kept > 0) duration.push(`Add point: ${(a + eps).toFixed(5)}, 1`, `Add point: ${(a + kept - eps).toFixed(5)}, 1`);
-    duration.push(`Add point: ${(a + kept + eps).toFixed(5)}, ${rest.toFixed(5)}`, `Add point: ${(b - eps).toFixed(5)}, ${rest.toFixed(5)}`);
+    duration.push(
+      `Add point: ${(a + kept + eps).toFixed(5)}, ${rest.toFixed(5)}`,
+      `Add point: ${(b - eps).toFixed(5)}, ${rest.toFixed(5)}`,
+    );
     // The note: reached after a short glide, held with a light vibrato when long.
     const toSpoken = (sung: number) => a + Math.min(b - a, sung / f);
     const sungLength = f * (b - a);
@@ -195,7 +198,11 @@ export async function singLine(
     plan,
     seed,
     tag,
-    timing.onsets.map((on, i) => ({ start: on, length: (timing.onsets[i + 1] ?? timing.length) - on, stressed: spoken.syllables[i].stressed })),
+    timing.onsets.map((on, i) => ({
+      start: on,
+      length: (timing.onsets[i + 1] ?? timing.length) - on,
+      stressed: spoken.syllables[i].stressed,
+    })),
   );
   const input = join(dir, `${name}.in.wav`);
   const output = join(dir, `${name}.sung.wav`);

@@ -64,7 +64,20 @@ export function arpaModel(lines: readonly string[][], discount = 0.5): string {
     }
     uniLines.push(`${lg(pUni(w))} ${w} ${row ? lg(backoff) : '0'}`);
   }
-  return ['\\data\\', `ngram 1=${uniLines.length}`, `ngram 2=${biLines.length}`, '', '\\1-grams:', ...uniLines, '', '\\2-grams:', ...biLines, '', '\\end\\', ''].join('\n');
+  return [
+    '\\data\\',
+    `ngram 1=${uniLines.length}`,
+    `ngram 2=${biLines.length}`,
+    '',
+    '\\1-grams:',
+    ...uniLines,
+    '',
+    '\\2-grams:',
+    ...biLines,
+    '',
+    '\\end\\',
+    '',
+  ].join('\n');
 }
 
 /** What pocketsphinx hears in a clip (any rate; resampled to 16 kHz), with the given language model. */

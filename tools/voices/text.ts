@@ -46,7 +46,10 @@ export function itemLines(title: string): SpokenLine[] {
 /** The English segments of a lyric line: the first half of its segments (one of two, two of four). */
 export function lyricEnglish(segments: readonly string[]): string {
   const english = segments.slice(0, Math.max(1, Math.floor(segments.length / 2)));
-  return english.map((s) => s.trim()).filter((s) => s !== '').join(' ');
+  return english
+    .map((s) => s.trim())
+    .filter((s) => s !== '')
+    .join(' ');
 }
 
 const FULL_WIDTH: Readonly<Record<string, string>> = {
@@ -95,11 +98,36 @@ export function spokenText(line: string): string {
   s = s.replace(/\b(MODULE|UNIT)\b/g, (w) => w[0] + w.slice(1).toLowerCase());
   // eslint-disable-next-line no-control-regex
   s = s.replace(/\u0001(\d+)\u0001/g, (_m, i: string) => spelled[Number(i)]);
-  return s.replace(/\s+/g, ' ').replace(/\s+([,.!?;:])/g, '$1').trim();
+  return s
+    .replace(/\s+/g, ' ')
+    .replace(/\s+([,.!?;:])/g, '$1')
+    .trim();
 }
 
 /** Words before which a long phrase may break: the start of a clause or of a prepositional phrase. */
-const BREAK_BEFORE = new Set(['and', 'but', 'because', 'so', 'or', 'when', 'if', 'then', 'that', 'which', 'who', 'where', 'after', 'before', 'with', 'for', 'from', 'to', 'in', 'on', 'at']);
+const BREAK_BEFORE = new Set([
+  'and',
+  'but',
+  'because',
+  'so',
+  'or',
+  'when',
+  'if',
+  'then',
+  'that',
+  'which',
+  'who',
+  'where',
+  'after',
+  'before',
+  'with',
+  'for',
+  'from',
+  'to',
+  'in',
+  'on',
+  'at',
+]);
 /** Words that start a clause: a break before them is taken even in a phrase that is not long. */
 const CLAUSE = new Set(['but', 'because', 'so']);
 /** Break words that start a prepositional phrase: a break before a conjunction is preferred to one before these. */
