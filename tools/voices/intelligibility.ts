@@ -9,9 +9,11 @@ import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { normalise, trimSilence } from './audio';
 import { CAST_VOICES, type VoiceSettings } from './cast';
+import { inPool } from './decode';
 import { RATE, encodeMp3, speak, withTemp } from './engines';
 import { seededRandom } from './backing';
 import { SPEECH_FORMAT, planRecordings, type SpeechJob } from './plan';
+import { asrWords as words, editDistance } from './recogniser';
 
 const run = promisify(execFile);
 const ROOT = resolve(import.meta.dirname, '..', '..');
@@ -43,24 +45,6 @@ const CANDIDATES: [string, VoiceSettings][] = [
   ['kal16 -1 st (a man)', c('kal16', -1, 1.35)],
 ];
 
-const words = (s: string) =>
-  s
-    .toLowerCase()
-    .replace(/[^a-z' ]+/g, ' ')
-    .split(' ')
-    .map((w) => w.replace(/^'+|'+$/g, ''))
-    .filter((w) => w !== '');
-
-function editDistance(a: string[], b: string[]): number {
-  let prev = Array.from({ length: b.length + 1 }, (_, j) => j);
-  for (let i = 1; i <= a.length; i++) {
-    const cur = [i];
-    for (let j = 1; j <= b.length; j++) cur[j] = Math.min(prev[j] + 1, cur[j - 1] + 1, prev[j - 1] + (a[i - 1] === b[j - 1] ? 0 : 1));
-    prev = cur;
-  }
-  return prev[b.length];
-}
-
 async function recognise(text: string, voice: VoiceSettings): Promise<string> {
   return withTemp(async (dir) => {
     const clip = trimSilence(await speak(text, voice, dir, 'w'), RATE, 45, 0.015);
@@ -76,21 +60,6 @@ async function recognise(text: string, voice: VoiceSettings): Promise<string> {
     );
     return r.stdout.trim();
   });
-}
-
-async function pool<T, R>(items: T[], fn: (t: T) => Promise<R>): Promise<R[]> {
-  const out: R[] = new Array(items.length);
-  let next = 0;
-  const n = availableParallelism();
-  await Promise.all(
-    Array.from({ length: n }, async () => {
-      while (next < items.length) {
-        const i = next++;
-        out[i] = await fn(items[i]);
-      }
-    }),
-  );
-  return out;
 }
 
 async function main() {
@@ -118,7 +87,7 @@ async function main() {
   if (process.argv.includes('--candidates') || process.argv.includes('--candidates-only')) voices.push(...CANDIDATES);
   const tasks = voices.flatMap(([name, voice]) => sample.map((text) => ({ name, voice, text })));
   console.log(`intelligibility: ${sample.length} lines × ${voices.length} voices`);
-  const results = await pool(tasks, async (t) => {
+  const results = await inPool(tasks, availableParallelism(), async (t) => {
     const heard = await recognise(t.text, t.voice);
     const ref = words(t.text);
     return { name: t.name, errors: editDistance(ref, words(heard)), total: ref.length };

@@ -6,10 +6,12 @@ import { existsSync, readFileSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import { availableParallelism } from 'node:os';
 import { join, resolve } from 'node:path';
+import { inPool } from './decode';
 import { RATE, withTemp } from './engines';
 import { planRecordings, type SongJob } from './plan';
 import { mixSong, singSong, type Placed } from './render';
-import { SPHINX_MODEL, arpaModel, chantSong, editDistance, pitchAccuracy, pitchTrack, recognise, wordsOf } from './songMeasure';
+import { arpa, asrWords, editDistance } from './recogniser';
+import { SPHINX_MODEL, chantSong, pitchAccuracy, pitchTrack, recognise } from './songMeasure';
 
 const ROOT = resolve(import.meta.dirname, '..', '..');
 const option = (name: string) => {
@@ -36,28 +38,14 @@ async function lineErrors(
 ): Promise<Score> {
   let score: Score = { errors: 0, words: 0 };
   for (let i = 0; i < job.lines.length; i++) {
-    const ref = wordsOf(job.lines[i].spoken);
+    const ref = asrWords(job.lines[i].spoken);
     if (ref.length === 0 || !ref.every((w) => known.has(w))) continue;
     const from = Math.max(0, Math.round((placed[i].start - 0.05) * RATE));
     const to = i + 1 < placed.length ? Math.round((placed[i + 1].start - 0.05) * RATE) : track.length;
-    const heard = wordsOf(await recognise(track.slice(from, to), RATE, dir, `${tag}${i}`, lm));
+    const heard = asrWords(await recognise(track.slice(from, to), RATE, dir, `${tag}${i}`, lm));
     score = add(score, { errors: editDistance(ref, heard), words: ref.length });
   }
   return score;
-}
-
-async function pool<T, R>(items: T[], n: number, fn: (t: T) => Promise<R>): Promise<R[]> {
-  const out: R[] = new Array(items.length);
-  let next = 0;
-  await Promise.all(
-    Array.from({ length: n }, async () => {
-      while (next < items.length) {
-        const i = next++;
-        out[i] = await fn(items[i]);
-      }
-    }),
-  );
-  return out;
 }
 
 async function main() {
@@ -71,13 +59,13 @@ async function main() {
   );
   const courseLines = jobs
     .flatMap((j) => (j.kind === 'song' ? j.lines.map((l) => l.spoken) : j.lines.map((l) => l.spoken)))
-    .map(wordsOf)
+    .map(asrWords)
     .filter((w) => w.length > 0 && w.every((x) => known.has(x)));
   const chant = process.argv.includes('--chant');
   await withTemp(async (shared) => {
     const lm = join(shared, 'course.lm');
-    await writeFile(lm, arpaModel(courseLines));
-    const rows = await pool(songs, availableParallelism(), (job) =>
+    await writeFile(lm, arpa(courseLines));
+    const rows = await inPool(songs, availableParallelism(), (job) =>
       withTemp(async (dir) => {
         const times = job.lines.map((l) => l.time);
         const { placed, notes } = await singSong(job, dir);
