@@ -5,6 +5,7 @@ import { createServer, request as httpRequest, type Server } from 'node:http';
 import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
+import { PHONE } from '../e2e/browser';
 import type { BenchRow } from './stats';
 
 /** 1.6 Mbit/s, in bytes per second. */
@@ -89,13 +90,7 @@ function bytesToFetch(dist: string): { app: number; content: number } {
 
 /** Seconds from the navigation to the line saying "可离线使用", in a fresh context with service workers on. */
 async function timeToOffline(browser: Browser, url: string, timeoutMs: number): Promise<number> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    serviceWorkers: 'allow',
-  });
+  const context = await browser.newContext({ ...PHONE, serviceWorkers: 'allow' });
   await context.addInitScript(() => {
     new MutationObserver((_, observer) => {
       if (document.querySelector('.home__offline')?.textContent === '可离线使用') {

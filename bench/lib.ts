@@ -1,6 +1,6 @@
 // What every bench module shares: the phone, the throttling, taps through the input pipeline and the paint clock.
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
-import { findChromium } from '../e2e/browser';
+import { PHONE, findChromium } from '../e2e/browser';
 
 /** DevTools' "Slow 4G" profile. */
 export const SLOW_4G = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 };
@@ -65,16 +65,10 @@ try {
 } catch {}
 `;
 
-export async function phoneContext(browser: Browser): Promise<BrowserContext> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    serviceWorkers: 'block',
-  });
-  await context.addInitScript({ content: PAGE_HELPERS });
+/** The phone of the browser tests with the bench's page helpers (or the given init script) installed. */
+export async function phoneContext(browser: Browser, initScript = PAGE_HELPERS): Promise<BrowserContext> {
+  const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
+  await context.addInitScript({ content: initScript });
   return context;
 }
 

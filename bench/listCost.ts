@@ -7,6 +7,7 @@ import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import { findChromium } from '../e2e/browser';
+import { phoneContext } from './lib';
 import { serveDist } from './server';
 import { quantile, type BenchRow } from './stats';
 
@@ -72,15 +73,7 @@ async function timedTap(page: Page, k: number): Promise<number> {
 }
 
 async function oneSize(browser: Browser, baseURL: string, n: number): Promise<BenchRow[]> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    serviceWorkers: 'block',
-  });
-  await context.addInitScript({ content: 'window.__name = (f) => f;' });
+  const context = await phoneContext(browser, 'window.__name = (f) => f;');
   const page = await context.newPage();
   const body = listFile(n);
   await page.route(LIST, (route) => route.fulfill({ status: 200, body, contentType: 'text/plain; charset=utf-8' }));

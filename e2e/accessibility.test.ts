@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { inject } from 'vitest';
-import { findChromium } from './browser';
+import { PHONE, findChromium } from './browser';
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
@@ -25,10 +25,7 @@ beforeAll(async () => {
   browser = await chromium.launch({ executablePath: findChromium() });
   // axe is injected as a script of the test's own, which the app's policy would rightly refuse.
   const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
+    ...PHONE,
     bypassCSP: true,
     serviceWorkers: 'block',
     baseURL: inject('baseURL'),

@@ -1,6 +1,6 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { inject } from 'vitest';
-import { findChromium } from './browser';
+import { PHONE, collectErrors, findChromium, reportPolicyViolations } from './browser';
 
 export interface Phone {
   browser: Browser;
@@ -33,25 +33,15 @@ export async function launchPhone(
     ],
   });
   const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
+    ...PHONE,
     baseURL,
     serviceWorkers: options.serviceWorkers ?? 'block',
     permissions: options.permissions ?? [],
   });
   // A content security policy violation is reported as a console error, which tests fail on.
-  await context.addInitScript(() => {
-    document.addEventListener('securitypolicyviolation', (e) => console.error(`CSP violation: ${e.violatedDirective} ${e.blockedURI}`));
-  });
+  await reportPolicyViolations(context);
   const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`));
-  page.on('console', (m) => {
-    if (m.type() === 'error') errors.push(`console: ${m.text()}`);
-  });
+  const errors = collectErrors(page);
   return { browser, context, page, baseURL, errors };
 }
 

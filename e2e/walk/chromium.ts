@@ -1,6 +1,6 @@
 // Chromium (Debian's, through playwright-core) at phone size.
 import { chromium } from 'playwright-core';
-import { findChromium } from '../browser';
+import { PHONE, collectErrors, findChromium, reportPolicyViolations } from '../browser';
 import { callExpression, type Engine } from './engine';
 
 export async function launchChromium(): Promise<Engine> {
@@ -8,22 +8,10 @@ export async function launchChromium(): Promise<Engine> {
     executablePath: findChromium(),
     args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
   });
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  });
-  await context.addInitScript(() => {
-    document.addEventListener('securitypolicyviolation', (e) => console.error(`CSP violation: ${e.violatedDirective} ${e.blockedURI}`));
-  });
+  const context = await browser.newContext({ ...PHONE });
+  await reportPolicyViolations(context);
   const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`));
-  page.on('console', (m) => {
-    if (m.type() === 'error') errors.push(`console: ${m.text()}`);
-  });
+  const errors = collectErrors(page);
   return {
     name: 'chromium',
     goto: async (url) => {
