@@ -1,13 +1,33 @@
 import { describe, expect, it } from 'vitest';
 import { backingPlan } from './backing';
 import { HIGHEST, LOWEST, chordAt, composeLine, scaleNotes } from './melody';
-import { MAX_STRETCH, MIN_STRETCH, fitToGrid, type Syllable } from './sing';
+import { MAX_STRETCH, MIN_STRETCH, fitToGrid, readSyllables, type Syllable } from './sing';
 import { duckUnder } from './render';
 import { pitchAccuracy } from './songMeasure';
 
 const syl = (start: number, end: number, stressed = true): Syllable => ({ start, end, stressed, vowel: start, vowelFirst: false });
 // "Hello there, my friend" as Festival times it, with a pause after "friend".
 const LINE = [syl(0.165, 0.285, false), syl(0.285, 0.43), syl(0.43, 0.61), syl(0.61, 0.77), syl(0.77, 1.245), syl(1.38, 1.54)];
+
+describe("reading Festival's timing", () => {
+  it('finds each syllable, its stress and its first vowel, and whether it starts with it', () => {
+    const dump = [
+      'SYL 0.165 0.285 0',
+      'PH 0.165 0.255 -',
+      'PH 0.255 0.285 +',
+      'SYL 0.285 0.430 1',
+      'PH 0.285 0.335 +',
+      'PH 0.335 0.380 +',
+      'PH 0.380 0.430 -',
+      'noise from the engine',
+      '',
+    ].join('\n');
+    expect(readSyllables(dump)).toEqual([
+      { start: 0.165, end: 0.285, stressed: false, vowel: 0.255, vowelFirst: false },
+      { start: 0.285, end: 0.43, stressed: true, vowel: 0.285, vowelFirst: true },
+    ]);
+  });
+});
 
 describe('fitting a line to the beat', () => {
   it.each([

@@ -43,6 +43,28 @@ export const VIBRATO = { rate: 5.2, cents: 18, after: 0.16, minNote: 0.3 } as co
 
 const schemeString = (text: string) => `"${text.replace(/[\\"]/g, ' ')}"`;
 
+/**
+ * The syllables of Festival's timing dump: `SYL start end stress` lines, each followed by its segments as
+ * `PH start end vc` (vc "+" for a vowel). A syllable's vowel is its first vowel segment.
+ */
+export function readSyllables(dump: string): Syllable[] {
+  const syllables: Syllable[] = [];
+  let vowelFound = false;
+  for (const line of dump.split('\n')) {
+    const [kind, a, b, c] = line.trim().split(/\s+/);
+    if (kind === 'SYL') {
+      syllables.push({ start: Number(a), end: Number(b), stressed: c === '1', vowel: Number(a), vowelFirst: false });
+      vowelFound = false;
+    } else if (kind === 'PH' && c === '+' && syllables.length > 0 && !vowelFound) {
+      const syl = syllables[syllables.length - 1];
+      syl.vowel = Number(a);
+      syl.vowelFirst = Math.abs(syl.vowel - syl.start) < 1e-6;
+      vowelFound = true;
+    }
+  }
+  return syllables;
+}
+
 /** Speaks `text` with the HTS voice and reads Festival's syllable and segment timing of what it said. */
 export async function speakSyllables(text: string, dir: string, name: string, lexicon?: string): Promise<SpokenLine> {
   const wav = join(dir, `${name}.spoken.wav`);
@@ -59,21 +81,7 @@ export async function speakSyllables(text: string, dir: string, name: string, le
     ].join('\n'),
   );
   const { stdout } = await run('festival', ['-b', script], { maxBuffer: 8 << 20 });
-  const syllables: Syllable[] = [];
-  for (const line of stdout.split('\n')) {
-    const [kind, a, b, c] = line.trim().split(/\s+/);
-    if (kind === 'SYL') syllables.push({ start: Number(a), end: Number(b), stressed: c === '1', vowel: Number(a), vowelFirst: false });
-    else if (kind === 'PH' && syllables.length) {
-      const syl = syllables[syllables.length - 1];
-      const first = Math.abs(Number(a) - syl.start) < 1e-6;
-      if (c === '+' && syl.vowel === syl.start && !(syl as { seen?: boolean }).seen) {
-        syl.vowel = Number(a);
-        syl.vowelFirst = first;
-        (syl as { seen?: boolean }).seen = true;
-      }
-    }
-  }
-  for (const s of syllables) delete (s as { seen?: boolean }).seen;
+  const syllables = readSyllables(stdout);
   const { rate, samples } = readWav(await readFile(wav));
   return { samples, rate, syllables };
 }
