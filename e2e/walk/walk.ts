@@ -37,8 +37,15 @@ function markEntry(index: number, inside = ''): boolean {
   document.querySelectorAll('[data-walk-tap]').forEach((e) => e.removeAttribute('data-walk-tap'));
   const entry = document.querySelector('[data-role="listWrap"]')?.children[index];
   const target = inside ? entry?.querySelector(inside) : entry;
-  target?.setAttribute('data-walk-tap', '');
-  return !!target;
+  if (!target) return false;
+  target.setAttribute('data-walk-tap', '');
+  // As a pupil does, the list is scrolled until the entry's middle is on view: WebKit's driver scrolls only
+  // the page, and an entry cut off at the bottom of the list lies over the bottom bar.
+  const box = target.getBoundingClientRect();
+  const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+  if (hit && target.contains(hit)) return true;
+  target.scrollIntoView({ block: 'nearest' });
+  return false;
 }
 
 /** Records each move of the `hover` mark and, once a frame, the audio position against the page clock. */
@@ -97,12 +104,6 @@ interface KnownFault {
   engine: EngineName;
   fault: string;
 }
-
-/**
- * WebKitGTK's page process crashes when a new source plays at a rate other than 1 (the app sets 150 % on every
- * word once it is chosen): about one round in two.
- */
-const RATE_CRASH: KnownFault = { engine: 'webkit', fault: 'the page process crashes when a word starts at 150 %' };
 
 export function definePupilWalk(name: EngineName, launch: () => Promise<Engine>): void {
   const step = (title: string, body: () => Promise<void>, known?: KnownFault) => {
@@ -271,7 +272,6 @@ export function definePupilWalk(name: EngineName, launch: () => Promise<Engine>)
         }
         await noErrors();
       },
-      RATE_CRASH,
     );
 
     it('takes a dictation answer wrong, then right', async () => {

@@ -31,10 +31,13 @@ export async function launchWebKit(): Promise<Engine> {
   const port = await freePort();
   const driver = spawn('WebKitWebDriver', [`--port=${port}`], { env, stdio: ['ignore', 'ignore', 'pipe'] });
   let driverLog = '';
+  // The browser writes to the driver's output; a crashed page process is reported among the page's errors.
+  let crashes = 0;
   driver.stderr!.on('data', (d: Buffer) => {
     const lines = String(d)
       .split('\n')
       .filter((line) => line.trim() && !/D-Bus address/.test(line));
+    crashes += lines.filter((line) => /WebProcess CRASHED/.test(line)).length;
     driverLog = [...driverLog.split('\n'), ...lines].slice(-20).join('\n');
   });
   const base = `http://127.0.0.1:${port}`;
@@ -129,7 +132,11 @@ export async function launchWebKit(): Promise<Engine> {
     select: async (selector, value) => {
       await call('POST', `${s}/element/${await find(`${selector} option[value="${value}"]`)}/click`, {});
     },
-    takeErrors: () => evaluate(callExpression(drainErrors, [])),
+    takeErrors: async () => {
+      const crashed = crashes ? [`the page process crashed (${crashes}×)`] : [];
+      crashes = 0;
+      return [...crashed, ...(await evaluate<string[]>(callExpression(drainErrors, [])))];
+    },
     startConsole: (url, appStarted) => consoleOfStart(binary, env, url, appStarted),
     close: async () => {
       await call('DELETE', s).catch(() => undefined);

@@ -129,6 +129,31 @@ describe('AudioDriver clock', () => {
     expect(driver.state.position).toBe(2);
   });
 
+  it('for a host that does not follow the position, runs frames only while a chosen rate waits for the sound to run', () => {
+    const audio = new FakeAudio();
+    const frames = new ManualFrames();
+    const driver = new AudioDriver(audio, { timer: new ManualTimer(), frames, follow: false });
+    driver.load('a.mp3');
+    driver.play();
+    expect(frames.pending).toBe(0); // rate 1: nothing to wait for
+    driver.setRate(1.5); // chosen as the sound starts: it waits for the position to move on
+    expect([audio.playbackRate, frames.pending]).toEqual([1, 1]);
+    audio.advance(0.25); // a time report does as well as a frame
+    expect(audio.playbackRate).toBe(1.5);
+    frames.frame();
+    expect(frames.pending).toBe(0);
+    driver.load('b.mp3');
+    driver.play();
+    expect([audio.playbackRate, frames.pending]).toEqual([1, 1]);
+    frames.frame();
+    expect(audio.playbackRate).toBe(1); // the position has not moved yet
+    audio.currentTime = 0.02;
+    frames.frame();
+    expect([audio.playbackRate, frames.pending]).toEqual([1.5, 0]);
+    driver.setRate(1); // while the sound runs: at once
+    expect([audio.playbackRate, frames.pending]).toEqual([1, 0]);
+  });
+
   it('without a frame clock reports each time update', () => {
     const { audio, driver, positions } = setup(false);
     driver.play();

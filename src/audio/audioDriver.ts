@@ -22,7 +22,11 @@ export class AudioDriver {
   private readonly events: DriverEvents;
   private request = 0;
   private stopTimeout: (() => void) | null = null;
-  private rateApplied = false;
+  /**
+   * Where the sound of the current play started, until its position moves on from there; null once it has
+   * (and while nothing plays). The element's rate changes only while the position moves on.
+   */
+  private startedAt: number | null = null;
   private frame: number | null = null;
   /** The element's last position seen by the frame clock and the frame time it was first seen at. */
   private anchor: { at: number; time: number } | null = null;
@@ -34,7 +38,7 @@ export class AudioDriver {
     ['pause', () => this.onPause()],
     ['ended', () => this.onEnded()],
     ['error', () => this.onError()],
-    ['timeupdate', () => this.onTime()],
+    ['timeupdate', () => (this.watchStart(), this.onTime())],
     ['seeked', () => this.onTime()],
     ['progress', () => this.readBuffered()],
     ['loadedmetadata', () => this.readDuration()],
@@ -59,7 +63,6 @@ export class AudioDriver {
     this.drop();
     this.halt(false);
     this.audio.src = src;
-    this.rateApplied = false;
     Object.assign(this.state, { status: src ? 'paused' : 'idle', position: 0, duration: 0, buffered: 0 });
     this.reported = NaN;
     this.readDuration();
@@ -100,18 +103,19 @@ export class AudioDriver {
     this.audio.currentTime = Math.max(0, d > 0 ? Math.min(seconds, d) : seconds);
     if (this.state.status === 'ended') this.state.status = 'paused';
     if (!known(this.state.duration)) this.readDuration();
-    // The frame clock carries on from here, also backwards.
+    // The frame clock carries on from here, also backwards; a new rate waits until the position moves on.
     this.anchor = null;
+    if (this.state.status === 'playing') this.startedAt = this.audio.currentTime;
     this.report(this.audio.currentTime);
     this.events.timeupdate?.();
   }
 
-  /** The rate for this source and the next ones; taken at once while playing, else when the sound starts. */
+  /** The rate for this source and the next ones; taken at once while the sound runs, else once it runs. */
   setRate(rate: number): void {
     this.state.rate = rate;
     this.anchor = null;
-    this.rateApplied = false;
-    if (this.state.status === 'playing') this.applyRate();
+    this.watchStart();
+    this.requestFrame();
   }
 
   setVolume(level: number): void {
@@ -151,22 +155,30 @@ export class AudioDriver {
     this.stopTimeout = null;
     if (this.state.status === 'playing') return;
     this.state.status = 'playing';
-    this.applyRate();
+    this.startedAt = this.audio.currentTime;
     this.readDuration();
     this.report(this.audio.currentTime);
     this.requestFrame();
     this.events.started?.();
   }
 
+  /** Whether the element's rate differs from the one asked for. */
+  private rateWaits(): boolean {
+    return this.audio.playbackRate !== this.state.rate;
+  }
+
   /**
-   * Sets the element's rate once per source, only after the sound has started and only when it differs:
-   * WebKitGTK can crash when a new source is played at a rate other than 1.
+   * Gives the element the rate asked for once the position of the current play has moved on from its start,
+   * and only when it differs. WebKitGTK's page process crashes when the rate changes while a play is still
+   * starting (before its `playing` event and at it), never once the sound runs. Called on the element's
+   * time reports and on each frame while a rate waits, which the element's reports alone (a quarter second
+   * apart in some engines) would leave too late.
    */
-  private applyRate(): void {
-    if (this.rateApplied) return;
-    this.rateApplied = true;
-    const rate = this.state.rate;
-    if (this.audio.playbackRate !== rate) this.audio.playbackRate = rate;
+  private watchStart(): void {
+    if (this.state.status !== 'playing' || this.audio.paused) return;
+    if (this.startedAt !== null && this.audio.currentTime === this.startedAt) return;
+    this.startedAt = null;
+    if (this.rateWaits()) this.audio.playbackRate = this.state.rate;
   }
 
   private fail(request: number, reason: FailReason): void {
@@ -208,6 +220,7 @@ export class AudioDriver {
   }
 
   private halt(report = true): void {
+    this.startedAt = null;
     if (this.frame !== null) this.options.frames?.cancel(this.frame);
     this.frame = null;
     this.anchor = null;
@@ -249,8 +262,10 @@ export class AudioDriver {
     this.events.position?.(position);
   }
 
+  /** While playing: every frame when the host follows the position, else only while a rate waits. */
   private requestFrame(): void {
-    if (this.frame !== null || !this.options.frames) return;
+    if (this.frame !== null || !this.options.frames || this.state.status !== 'playing') return;
+    if (this.options.follow === false && !this.rateWaits()) return;
     this.frame = this.options.frames.request(this.onFrame);
   }
 
@@ -261,10 +276,12 @@ export class AudioDriver {
   private readonly onFrame = (time: number) => {
     this.frame = null;
     if (this.disposed || this.state.status !== 'playing' || this.audio.paused) return;
+    this.watchStart();
+    if (this.options.follow === false) return this.requestFrame();
     if (!known(this.state.duration)) this.readDuration();
     const at = this.audio.currentTime;
     if (!this.anchor || this.anchor.at !== at) this.anchor = { at, time };
-    const ahead = Math.min(((time - this.anchor.time) / 1000) * this.state.rate, MAX_EXTRAPOLATION_S);
+    const ahead = Math.min(((time - this.anchor.time) / 1000) * this.audio.playbackRate, MAX_EXTRAPOLATION_S);
     const carried = at + Math.max(0, ahead);
     const d = this.state.duration;
     this.report(Math.max(this.state.position, d > 0 ? Math.min(carried, d) : carried));

@@ -18,7 +18,7 @@ export interface MediaState {
   duration: number;
   /** Share of the source buffered, 0 to 1: to its end once within a second of it. */
   buffered: number;
-  /** The playback rate asked for; the element takes it once the sound has started. */
+  /** The playback rate asked for; the element takes it once the sound runs (its position has moved on). */
   rate: number;
   volume: number;
   muted: boolean;
@@ -57,8 +57,13 @@ export interface DriverEvents {
 
 export interface DriverOptions {
   timer: RepeatingTimer;
-  /** Given: the position is followed every frame while playing. */
+  /**
+   * Given: the position is followed every frame while playing, and a new rate waits for the sound to run
+   * (see `follow`).
+   */
   frames?: FrameClock;
+  /** False: the frames run only while a new rate waits for the sound to run, not to follow the position. */
+  follow?: boolean;
   events?: DriverEvents;
   /** The record the driver keeps its state in; a view passes a reactive one. */
   state?: MediaState;

@@ -171,6 +171,8 @@ export class Lyrabox {
     this.musicDom.notice = '';
     this.driver = new AudioDriver(this.env.createAudio(), {
       timer: this.env.timer,
+      frames: this.env.frames,
+      follow: false,
       events: {
         timeupdate: () => this.showTime(),
         buffered: () => this.setBuffer(),

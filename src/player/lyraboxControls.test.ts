@@ -59,13 +59,18 @@ describe('controls', () => {
     expect([box.currentMusic, audio.playCalls]).toEqual([2, calls + 1]);
   });
 
-  it('plays each item at the host rate once it sounds', () => {
+  it('plays each item at the host rate once its position moves on from the start', () => {
     let rate = 0.8;
     const { box, audio } = setup(3, { hooks: { rate: () => rate } });
     box.handlers.entry(1);
+    expect(audio.playbackRate).toBe(1);
+    audio.advance(0.1);
     expect(audio.playbackRate).toBe(0.8);
     rate = 1.5;
     box.handlers.next();
+    audio.advance(0); // a report still at the start leaves the rate alone
+    expect(audio.playbackRate).toBe(1);
+    audio.advance(0.1);
     expect(audio.playbackRate).toBe(1.5);
   });
 

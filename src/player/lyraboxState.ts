@@ -1,5 +1,5 @@
 // What the list player shows, its configuration and the points where a host screen shapes it.
-import type { AudioObject, RandomSource, RepeatingTimer } from '../platform/platform';
+import type { AudioObject, FrameClock, RandomSource, RepeatingTimer } from '../platform/platform';
 import type { MusicItem } from '../content/itemList';
 
 /** `playMode` values: the order of the three mode buttons. */
@@ -120,6 +120,8 @@ export interface LyraboxEnv {
   createAudio(): AudioObject;
   /** Times out a play request that does not start. */
   timer: RepeatingTimer;
+  /** Lets a chosen rate take hold within a frame of the sound running, between the element's time reports. */
+  frames?: FrameClock;
   random: RandomSource;
   /** Turns an item's `src` into the recording's address (the screen's volume). */
   resolveMedia(src: string): string;

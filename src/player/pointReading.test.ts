@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeAudio, FakeMediaSession, ManualTimer, seededRandom } from '../platform/fakes';
+import { FakeAudio, FakeMediaSession, ManualFrames, ManualTimer, seededRandom } from '../platform/fakes';
 import { resolveMedia } from '../content/catalogue';
 import { Lyrabox, createMusicDom } from './lyrabox';
 import { connectMediaSession } from './mediaSession';
@@ -18,18 +18,20 @@ const LINES = [
 function setup(list = LINES) {
   const settings = startSettings();
   const audio = new FakeAudio();
+  const frames = new ManualFrames();
   const box = new Lyrabox(
     { musicList: list },
     {
       dom: createMusicDom(),
       createAudio: () => audio,
       timer: new ManualTimer(),
+      frames,
       random: seededRandom(9),
       resolveMedia: (s) => resolveMedia('6B', s),
       hooks: pointReadHooks(settings),
     },
   );
-  return { settings, audio, box };
+  return { settings, audio, frames, box };
 }
 
 describe('speed choice', () => {
@@ -47,18 +49,22 @@ describe('speed choice', () => {
     expect(rateOf('150%')).toBe(1.5);
   });
 
-  it('changeRate speeds up the playing item at once and holds for the items after it', () => {
-    const { settings, audio, box } = setup();
+  it('changeRate speeds up the playing item at once and holds for the items after it, from their first frame of sound', () => {
+    const { settings, audio, frames, box } = setup();
     box.handlers.entry(1);
+    audio.advance(0.4);
     settings.speed = '150%';
     changeRate(box, settings);
     expect([audio.playbackRate, audio.src]).toEqual([1.5, 'content/6B/music/Module1/data/2.mp3']);
     box.handlers.next(); // the new source loads at the default rate, 1
-    expect([audio.playbackRate, audio.defaultPlaybackRate]).toEqual([1.5, 1]);
+    expect([audio.playbackRate, audio.defaultPlaybackRate]).toEqual([1, 1]);
+    audio.currentTime = 0.03; // the sound runs; the element has not reported it yet
+    frames.frame();
+    expect(audio.playbackRate).toBe(1.5);
   });
 
-  it('never plays a new source at a rate other than 1 before it sounds (WebKitGTK crashes so), over 20 rounds', () => {
-    const { settings, audio, box } = setup();
+  it('never changes the rate of a new source before its position has moved on (WebKitGTK crashes so), over 20 rounds', () => {
+    const { settings, audio, frames, box } = setup();
     audio.holdPlay = true;
     settings.speed = '150%';
     changeRate(box, settings);
@@ -66,14 +72,21 @@ describe('speed choice', () => {
       box.handlers.next();
       if (round % 3 === 1) changeRate(box, settings); // a change of speed while the item loads
       audio.start();
+      frames.frame();
+      expect(audio.playbackRate, 'at the playing event and before the position moves').toBe(1);
+      if (round % 3 === 2) changeRate(box, settings); // and as it starts
+      audio.currentTime = 0.02;
+      audio.ops.push('moved');
+      frames.frame();
       expect(audio.playbackRate).toBe(1.5);
+      expect(frames.pending).toBe(0);
     }
-    // Between a new source and its first sound, no rate is set; afterwards the rate is set once.
+    // Between a new source and its first move, no rate is set; afterwards the rate is set once.
     const rounds = audio.ops.join(' ').split('src').slice(1);
     for (const ops of rounds) {
-      const [beforeSound, afterSound = ''] = ops.split('playing');
-      expect(beforeSound).not.toMatch(/rate/);
-      expect(afterSound.match(/rate/g)?.length ?? 0).toBeLessThanOrEqual(1);
+      const [beforeMove, afterMove = ''] = ops.split('moved');
+      expect(beforeMove).not.toMatch(/rate/);
+      expect(afterMove.match(/rate/g)?.length ?? 0).toBeLessThanOrEqual(1);
     }
     expect(rounds.length).toBeGreaterThanOrEqual(20);
   });

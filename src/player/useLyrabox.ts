@@ -53,6 +53,7 @@ export function useLyrabox(options: LyraboxOptions) {
         dom,
         createAudio: () => audio!,
         timer: platform.timer,
+        frames: platform.frames,
         random: platform.random,
         resolveMedia: (src) => resolveMedia(options.volume, src),
         volumeHeight: () => options.view.value?.volumeHeight() ?? 0,
