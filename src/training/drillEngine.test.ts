@@ -29,7 +29,7 @@ function deal(count: string, size = 30, seed = 7) {
   return t;
 }
 
-const rightPlace = (card: { options: { text: string }[] }) => card.options.findIndex((o) => o.text.startsWith('right'));
+const rightPlace = (card: { options: readonly { text: string }[] }) => card.options.findIndex((o) => o.text.startsWith('right'));
 
 describe('dealing', () => {
   it.each([
@@ -57,9 +57,12 @@ describe('dealing', () => {
       const n = c.stem.slice(1);
       expect(c.options.map((o) => o.label)).toEqual(['A', 'B', 'C']);
       expect(c.options.map((o) => o.text).sort()).toEqual([`right-${n}`, `wrong-${n}a`, `wrong-${n}b`]);
-      expect(c.chosen).toBeNull();
-      expect(c.rightIndex).toBeNull(); // the key stays hidden until scoring
     }
+    expect(e.chosen).toEqual(Array(30).fill(null));
+    // the key stays hidden until scoring
+    expect([e.results, e.rightPlaces]).toEqual([Array(30).fill(null), Array(30).fill(null)]);
+    // the cards are fixed for the deal: nothing in them can be changed by the screen
+    expect(Object.isFrozen(e.cards) && Object.isFrozen(e.cards[0]) && Object.isFrozen(e.cards[0].options[0])).toBe(true);
   });
 
   it('deals at random: every question turns up, and the order changes from deal to deal', () => {
@@ -113,12 +116,12 @@ describe('dealing', () => {
     expect(t.shown()).toBe(0);
     t.e.get_topic(bank(30), '3');
     t.e.choose(0, 1); // not ready yet
-    expect(t.e.cards[0].chosen).toBeNull();
+    expect(t.e.chosen[0]).toBeNull();
     t.e.int();
     expect(t.shown()).toBe(1);
     t.e.choose(0, 1);
     t.e.choose(0, 2); // a later choice replaces the earlier one
-    expect(t.e.cards[0].chosen).toBe(2);
+    expect(t.e.chosen).toEqual([2, null, null]);
   });
 });
 
@@ -135,7 +138,8 @@ describe('scoring', () => {
     t.e.cards.forEach((c, i) => t.e.choose(i, rightPlace(c)));
     t.e.check_answer();
     expect(t.board).toEqual({ status: '得分：100', answerLast: '共 5 题，答对 5 题，答错 0 题，得分 100' });
-    expect(t.e.cards.every((c) => c.result === 'right' && c.rightIndex === rightPlace(c))).toBe(true);
+    expect(t.e.results).toEqual(Array(5).fill('right'));
+    expect(t.e.rightPlaces).toEqual(t.e.cards.map(rightPlace));
   });
 
   it('all wrong', () => {
@@ -143,9 +147,9 @@ describe('scoring', () => {
     t.e.cards.forEach((c, i) => t.e.choose(i, (rightPlace(c) + 1) % 3));
     t.e.check_answer();
     expect(t.board).toEqual({ status: '得分：0', answerLast: '共 4 题，答对 0 题，答错 4 题，得分 0' });
-    expect(t.e.cards.map((c) => c.result)).toEqual(['wrong', 'wrong', 'wrong', 'wrong']);
+    expect(t.e.results).toEqual(['wrong', 'wrong', 'wrong', 'wrong']);
     // the right option of every card is shown
-    expect(t.e.cards.every((c) => c.rightIndex === rightPlace(c))).toBe(true);
+    expect(t.e.rightPlaces).toEqual(t.e.cards.map(rightPlace));
   });
 
   it('counts an unanswered question as wrong and rounds the percentage', () => {
@@ -154,7 +158,7 @@ describe('scoring', () => {
     t.e.choose(1, rightPlace(t.e.cards[1]));
     t.e.check_answer();
     expect(t.board).toEqual({ status: '得分：67', answerLast: '共 3 题，答对 2 题，答错 1 题，得分 67' });
-    expect(t.e.cards[2]).toMatchObject({ chosen: null, result: 'wrong' });
+    expect([t.e.chosen[2], t.e.results[2]]).toEqual([null, 'wrong']);
 
     const none = deal('8');
     none.e.choose(0, rightPlace(none.e.cards[0]));
@@ -181,8 +185,8 @@ describe('scoring', () => {
         t.e.int();
         t.e.choose(0, place);
         t.e.check_answer();
-        const right = t.e.cards[0].rightIndex;
-        expect(t.e.cards[0].result).toBe(place === right ? 'right' : 'wrong');
+        const right = t.e.rightPlaces[0];
+        expect(t.e.results[0]).toBe(place === right ? 'right' : 'wrong');
       }
     }
   });
@@ -195,7 +199,7 @@ describe('scoring', () => {
     expect(t.e.answering).toBe(false);
     t.e.choose(0, (rightPlace(first) + 1) % 3);
     t.e.choose(1, rightPlace(t.e.cards[1]));
-    expect(t.e.cards.map((c) => c.chosen)).toEqual([rightPlace(first), null]);
+    expect(t.e.chosen).toEqual([rightPlace(first), null]);
     t.board.status = '';
     t.e.check_answer(); // scoring again gives the same
     expect(t.board).toEqual({ status: '得分：50', answerLast: '共 2 题，答对 1 题，答错 1 题，得分 50' });

@@ -12,24 +12,21 @@ export interface DrillBoard {
 
 interface CardOption {
   /** "A", "B", "C", … by the place where the option is shown. */
-  label: string;
-  text: string;
+  readonly label: string;
+  readonly text: string;
 }
 
-/** One dealt question as the pupil sees it. */
+/** One dealt question as the pupil sees it: fixed for the deal. */
 export interface Card {
   /** 1 for the first card dealt. */
-  number: number;
-  stem: string;
+  readonly number: number;
+  readonly stem: string;
   /** The options in the order shown, shuffled for this deal. */
-  options: CardOption[];
-  /** The place of the chosen option in `options`, or null while none is chosen. */
-  chosen: number | null;
-  /** Set by scoring: whether the chosen option is the right one. */
-  result: 'right' | 'wrong' | null;
-  /** Set by scoring: the place of the right option in `options` (null if the question has none). */
-  rightIndex: number | null;
+  readonly options: readonly CardOption[];
 }
+
+/** Set by scoring: whether a card's chosen option is the right one. */
+export type CardResult = 'right' | 'wrong' | null;
 
 export type DrillPhase = 'empty' | 'dealt' | 'answering' | 'scored';
 
@@ -40,10 +37,22 @@ export interface DrillHooks {
 
 const NO_DEAL_MESSAGE = '请先出题';
 
+const NO_CARDS: readonly Card[] = Object.freeze(markRaw([]));
+
 const label = (place: number) => String.fromCharCode(65 + place);
 
 export class DrillEngine {
-  cards: Card[] = [];
+  /**
+   * The dealt cards, built once per deal, frozen and kept out of the screen's reactivity: showing them costs only
+   * their rendering. What changes while answering and scoring is kept apart, one entry per card by its place.
+   */
+  cards: readonly Card[] = NO_CARDS;
+  /** For each card: the place of the chosen option in its `options`, or null while none is chosen. */
+  chosen: (number | null)[] = [];
+  /** For each card, set by scoring: whether the chosen option is the right one. */
+  results: CardResult[] = [];
+  /** For each card, set by scoring: the place of the right option (null if the question has none). */
+  rightPlaces: (number | null)[] = [];
   phase: DrillPhase = 'empty';
   /** The score of the last "算 分", 0 to 100; null before it. */
   score: number | null = null;
@@ -62,23 +71,21 @@ export class DrillEngine {
   get_topic(bank: readonly Topic[], count: string): void {
     const n = questionsToDeal(count, bank.length);
     const picked = this.shuffled(bank.length, n);
-    this.keys = [];
-    this.score = null;
-    this.dealt = picked.map((q) => bank[q]);
-    this.cards = picked.map((q, i) => {
+    const keys: boolean[][] = [];
+    const cards = picked.map((q, i): Card => {
       const topic = bank[q];
       const order = this.shuffled(topic.options.length, topic.options.length);
-      this.keys.push(order.map((k) => topic.options[k].verdict === 'yes'));
-      return {
-        number: i + 1,
-        stem: topic.stem,
-        // Fixed for the deal: kept out of the screen's reactivity, so that showing them costs only their rendering.
-        options: markRaw(order.map((k, place) => ({ label: label(place), text: topic.options[k].text }))),
-        chosen: null,
-        result: null,
-        rightIndex: null,
-      };
+      keys.push(order.map((k) => topic.options[k].verdict === 'yes'));
+      const options = order.map((k, place) => Object.freeze({ label: label(place), text: topic.options[k].text }));
+      return Object.freeze({ number: i + 1, stem: topic.stem, options: Object.freeze(options) });
     });
+    this.keys = keys;
+    this.score = null;
+    this.dealt = picked.map((q) => bank[q]);
+    this.chosen = cards.map(() => null);
+    this.results = cards.map(() => null);
+    this.rightPlaces = cards.map(() => null);
+    this.cards = Object.freeze(markRaw(cards));
     this.phase = this.cards.length ? 'dealt' : 'empty';
   }
 
@@ -98,7 +105,7 @@ export class DrillEngine {
     if (this.phase !== 'answering') return;
     const c = this.cards[card];
     if (!c || place < 0 || place >= c.options.length) return;
-    c.chosen = place;
+    this.chosen[card] = place;
   }
 
   /** The "算 分" handler: scores every dealt card, an unanswered one as wrong, and locks the answers. */
@@ -108,14 +115,18 @@ export class DrillEngine {
       return;
     }
     let right = 0;
-    this.cards.forEach((card, i) => {
-      const key = this.keys[i];
-      const ok = card.chosen !== null && key[card.chosen];
+    const results: CardResult[] = [];
+    const rightPlaces: (number | null)[] = [];
+    this.keys.forEach((key, i) => {
+      const chosen = this.chosen[i];
+      const ok = chosen !== null && key[chosen];
       if (ok) right++;
-      card.result = ok ? 'right' : 'wrong';
+      results.push(ok ? 'right' : 'wrong');
       const at = key.indexOf(true);
-      card.rightIndex = at < 0 ? null : at;
+      rightPlaces.push(at < 0 ? null : at);
     });
+    this.results = results;
+    this.rightPlaces = rightPlaces;
     const total = this.cards.length;
     const score = Math.round((100 * right) / total);
     this.score = score;
@@ -127,7 +138,7 @@ export class DrillEngine {
   /** Once scored: the questions of the cards answered wrong or left unanswered, in the order they were dealt. */
   missed(): Topic[] {
     if (this.phase !== 'scored') return [];
-    return this.dealt.filter((_, i) => this.cards[i].result === 'wrong');
+    return this.dealt.filter((_, i) => this.results[i] === 'wrong');
   }
 
   /** The first `n` of a random order of 0 … size-1 (a partial Fisher–Yates shuffle). */

@@ -77,7 +77,7 @@ describe('"出 题"', () => {
     expect(t.session.countText).toBe('9');
     expect(t.session.answerLast).toBe(results);
     expect(t.engine.cards).toBe(cards);
-    expect(t.engine.cards[0].chosen).toBe(1);
+    expect(t.engine.chosen[0]).toBe(1);
     expect(t.getTopic).toHaveBeenCalledTimes(1);
   });
 
@@ -113,7 +113,7 @@ describe('"清 空"', () => {
     expect(t.dialogs.confirmations).toEqual(['是否要清空出题？']);
     expect(t.session.status).toBe('');
     expect(t.engine.cards).toHaveLength(5);
-    expect(t.engine.cards[2].chosen).toBe(0);
+    expect(t.engine.chosen[2]).toBe(0);
     expect(t.reopen).not.toHaveBeenCalled();
   });
 
@@ -147,7 +147,7 @@ describe('"再练错题"', () => {
     expect(t.session.answerLast).toBe('');
     expect(t.engine.phase).toBe('answering');
     expect(t.engine.cards.map((c) => c.stem).sort()).toEqual(stems.slice(2).sort());
-    expect(t.engine.cards.every((c) => c.chosen === null && c.result === null)).toBe(true);
+    expect([t.engine.chosen, t.engine.results]).toEqual([Array(4).fill(null), Array(4).fill(null)]);
 
     await t.session.deal(t.engine);
     expect(t.dialogs.messages).toEqual(['请您先清空现有的题，然后再出题']);
