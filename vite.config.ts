@@ -5,6 +5,7 @@ import { contentPackage } from './tools/contentPlugin.ts';
 import { prerenderHome } from './tools/prerenderHome.ts';
 import { keepOldAssets } from './tools/keepOldAssets.ts';
 import { precacheIntegrity } from './tools/precacheIntegrity.ts';
+import { compileHints } from './tools/compileHints.ts';
 import { appSettings, manifestOrientation } from './src/shell/appSettings.ts';
 
 const integrity = precacheIntegrity();
@@ -47,6 +48,7 @@ export default defineConfig({
     }) as Plugin[],
     integrity.plugin,
     keepOldAssets(),
+    compileHints(),
   ],
   build: {
     target: 'es2020',
