@@ -4,7 +4,7 @@
 // every round, and reported apart too. The baseline page swaps plain DOM for the same moves.
 import type { Browser } from 'playwright-core';
 import { interleave, phoneContext, slowDown, timedTap, type Content } from './lib';
-import type { BenchRow } from './stats';
+import { quantile, type BenchRow } from './stats';
 
 const ACTIVITIES: { suffix: string; label: string; content: Content }[] = [
   { suffix: '-Word-dd', label: '单词点读', content: { selector: '[data-role="listWrap"] > *' } },
@@ -20,6 +20,8 @@ const BACK = 'main .back-control, main .bottom-bar__link';
 interface Samples {
   all: number[];
   first: number[];
+  /** By move (from → to, and whether it is a first visit), for `SCREEN_MOVES_DETAIL=1`. */
+  byMove: Map<string, number[]>;
 }
 
 async function rounds(browser: Browser, url: string, out: Samples): Promise<void> {
@@ -32,10 +34,13 @@ async function rounds(browser: Browser, url: string, out: Samples): Promise<void
   const move = async (selector: string, content: Content, text?: string, kind?: string) => {
     const ms = await timedTap(page, cdp, selector, content, text);
     out.all.push(ms);
-    if (kind && !seen.has(kind)) {
+    const first = kind !== undefined && !seen.has(kind);
+    if (first) {
       seen.add(kind);
       out.first.push(ms);
     }
+    const name = `${first ? 'first ' : ''}${content.selector.match(/data-screen="([^"]*)"/)?.[1] ?? content.selector}`;
+    out.byMove.set(name, [...(out.byMove.get(name) ?? []), ms]);
     // A pupil reads a screen for a second or more before the next tap; a third of a second is less than any.
     await page.waitForTimeout(DWELL_MS);
   };
@@ -55,12 +60,20 @@ async function rounds(browser: Browser, url: string, out: Samples): Promise<void
 }
 
 export default async function screenMoves(browser: Browser, baseURL: string, roundCount: number): Promise<BenchRow[]> {
-  const app: Samples = { all: [], first: [] };
-  const base: Samples = { all: [], first: [] };
+  const app: Samples = { all: [], first: [], byMove: new Map() };
+  const base: Samples = { all: [], first: [], byMove: new Map() };
   await interleave(roundCount, {
     app: () => rounds(browser, baseURL, app),
     baseline: () => rounds(browser, new URL('__baselines/screens.html', baseURL).href, base),
   });
+  if (process.env.SCREEN_MOVES_DETAIL) {
+    for (const [name, s] of [...app.byMove].sort()) {
+      const q = (p: number) => quantile(s, p).toFixed(1);
+      console.error(
+        `${name.padEnd(22)} n ${String(s.length).padStart(3)}  median ${q(0.5).padStart(6)}  p95 ${q(0.95).padStart(6)}  max ${q(1).padStart(6)}`,
+      );
+    }
+  }
   return [
     { key: 'moves-base', label: 'screen move, baseline: plain DOM swap (CPU ×4)', samples: base.all, unit: 'ms' },
     {

@@ -1,0 +1,117 @@
+// Heap snapshots after the first screen move and after 300 more, compared by constructor: for finding what the
+// heap growth of the memory bench is made of. `npx tsx bench/memorySnapshots.ts [moves]` after a build.
+import { join } from 'node:path';
+import type { CDPSession } from 'playwright-core';
+import { serveDist } from './server';
+import { launch, phoneContext } from './lib';
+import { BACK } from './memory';
+
+const total = Number(process.argv[2] ?? 300);
+const dist = process.env.DIST ?? join(import.meta.dirname, '..', 'dist');
+const server = await serveDist(dist);
+const browser = await launch(['--js-flags=--expose-gc']);
+
+interface Snapshot {
+  snapshot: { meta: { node_fields: string[]; node_types: (string | string[])[] } };
+  nodes: number[];
+  strings: string[];
+}
+
+async function snapshot(cdp: CDPSession): Promise<Snapshot> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const chunks: string[] = [];
+  const onChunk = (e: { chunk: string }) => chunks.push(e.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  return JSON.parse(chunks.join('')) as Snapshot;
+}
+
+/** Count and self size by node type and name. */
+function byConstructor(s: Snapshot): Map<string, { count: number; size: number }> {
+  const fields = s.snapshot.meta.node_fields;
+  const types = s.snapshot.meta.node_types[0] as string[];
+  const [ti, ni, si] = ['type', 'name', 'self_size'].map((f) => fields.indexOf(f));
+  const out = new Map<string, { count: number; size: number }>();
+  for (let i = 0; i < s.nodes.length; i += fields.length) {
+    const type = types[s.nodes[i + ti]];
+    let name = s.strings[s.nodes[i + ni]];
+    if (type === 'string' || type === 'concatenated string' || type === 'sliced string') name = '(string)';
+    if (type === 'code') name = name.slice(0, 60);
+    if (type === 'closure') name = name.slice(0, 60);
+    const key = `${type} ${name}`;
+    const e = out.get(key) ?? { count: 0, size: 0 };
+    e.count++;
+    e.size += s.nodes[i + si];
+    out.set(key, e);
+  }
+  return out;
+}
+
+/** Self size by node type. */
+function byType(m: Map<string, { count: number; size: number }>): Map<string, number> {
+  const out = new Map<string, number>();
+  for (const [k, v] of m) {
+    const t = k.split(' ')[0];
+    out.set(t, (out.get(t) ?? 0) + v.size);
+  }
+  return out;
+}
+
+try {
+  const context = await phoneContext(browser);
+  const page = await context.newPage();
+  await page.goto(server.url);
+  await page.waitForSelector('main[data-screen="index"]');
+  const cdp = await context.newCDPSession(page);
+  let moves = 0;
+  const tap = async (selector: string, text = '') => {
+    const expression = `new Promise((done) => {
+      const find = () => [...document.querySelectorAll(${JSON.stringify(selector)})].find((e) => e.textContent.includes(${JSON.stringify(text)}));
+      const give = Date.now() + 10000;
+      const attempt = () => { const e = find(); if (e) { e.click(); setTimeout(() => done(1), 15); } else if (Date.now() > give) done(-1); else setTimeout(attempt, 5); };
+      attempt();
+    })`;
+    const { result } = await cdp.send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true });
+    if (result.value === -1) throw new Error(`nothing to tap: ${selector} ${text}`);
+    moves++;
+  };
+  const entries = ['单词点读', 'Unit1课文点读', '单词听写', '歌曲', 'Unit1 智能训练'];
+  const round = async (entry: string) => {
+    await tap('.home__enter');
+    await tap('.nav-entry', '【Module5】');
+    await tap('.menu-group__entry', entry);
+    await tap(BACK);
+    await tap('.bottom-bar__link');
+    await tap('.bottom-bar__link');
+  };
+  await tap('.home__enter');
+  const first = await snapshot(cdp);
+  await tap('.bottom-bar__link');
+  const start = moves;
+  for (let r = 0; moves - start < total; r++) await round(entries[r % entries.length]);
+  const last = await snapshot(cdp);
+  const a = byConstructor(first);
+  const b = byConstructor(last);
+  const ta = byType(a);
+  const tb = byType(b);
+  const kb = (n: number) => (n / 1024).toFixed(1);
+  let sum = 0;
+  for (const [t, v] of tb) sum += v - (ta.get(t) ?? 0);
+  console.log(`growth ${kb(sum)} KB over ${moves - start} moves; by node type:`);
+  for (const [t, v] of [...tb].sort((x, y) => y[1] - (ta.get(y[0]) ?? 0) - (x[1] - (ta.get(x[0]) ?? 0))))
+    console.log(`  ${kb(v - (ta.get(t) ?? 0)).padStart(8)} KB  ${t} (${kb(ta.get(t) ?? 0)} → ${kb(v)})`);
+  const diff = [...b].map(([k, v]) => ({ k, dc: v.count - (a.get(k)?.count ?? 0), ds: v.size - (a.get(k)?.size ?? 0) }));
+  console.log('largest growth by constructor:');
+  const keep = new RegExp(process.env.FILTER ?? '.');
+  for (const d of diff
+    .filter((d) => keep.test(d.k))
+    .sort((x, y) => y.ds - x.ds)
+    .slice(0, Number(process.env.TOP ?? 60)))
+    console.log(`  ${kb(d.ds).padStart(8)} KB  ${String(d.dc).padStart(6)}  ${d.k}`);
+  await context.close();
+} finally {
+  await browser.close();
+  await server.close();
+}
