@@ -52,8 +52,12 @@ export const CAST_VOICES: Readonly<Record<Speaker, VoiceSettings>> = {
   Man: cls('rms', -1),
 };
 
-/** Words: the narrator, a little slower than conversation, as a teacher says a new word. */
-export const WORD_VOICE: VoiceSettings = v('slt_hts', 1.22);
+/**
+ * Words alone: a man's voice (Mr Reed's, unshifted), a little slower than conversation, as a teacher says a new
+ * word. Of the Debian voices it is the one the recogniser hears best on a word alone, at any pace from 1 to 1.3,
+ * while the HTS voice's words lose their consonants (join heard as "shine", miss as "than"); see the README.
+ */
+export const WORD_VOICE: VoiceSettings = v('rms', 1.1);
 
 /** Songs: one clear voice chanting over the backing. */
 export const SONG_VOICE: VoiceSettings = v('slt_hts', 1, 3);

@@ -187,6 +187,7 @@ async function main() {
   }
 
   let grammar: [number, number] | undefined;
+  let wordsOpen: [number, number] | undefined;
   if (asr) {
     if (!existsSync(`${MODEL}/en-us.lm.bin`)) throw new Error('pocketsphinx-en-us is not installed');
     const dict = new Map<string, string[]>();
@@ -230,6 +231,14 @@ async function main() {
         'word',
         jobs,
       );
+      // The same word recordings with the open model: a word heard exactly among all the words it knows.
+      const heardOpen = await recognise(
+        wordFiles.map((f) => f.lines[0].audio),
+        ['-lm', `${MODEL}/en-us.lm.bin`, ...openDict],
+        dir,
+        'wordopen',
+        jobs,
+      );
       const tally = (set: LineMeasure[], hyps: string[], key: 'open' | 'course') => {
         set.forEach((l, i) => {
           const ref = asrWords(l.written);
@@ -253,6 +262,10 @@ async function main() {
       });
       const right = wordFiles.filter((f, i) => asrWords(heard[i]).join(' ') === asrWords(f.lines[0].written).join(' '));
       grammar = [right.length, wordFiles.length];
+      wordsOpen = [
+        wordFiles.filter((f, i) => asrWords(heardOpen[i]).join(' ') === asrWords(f.lines[0].written).join(' ')).length,
+        wordFiles.length,
+      ];
       const wrong = wordFiles
         .filter((f) => !right.includes(f))
         .map((f) => `${f.lines[0].written} → ${heard[wordFiles.indexOf(f)] || '(nothing)'}`);
@@ -295,6 +308,8 @@ async function main() {
   const unsplit = files.filter((f) => f.kind === 'sentence' && f.lines.length === 0).length;
   if (unsplit > 0) console.log(`sentence recordings that could not be split into their lines: ${unsplit}`);
   if (grammar) console.log(`word recordings in grammar mode: ${pct(grammar[0], grammar[1])} right (${grammar[0]}/${grammar[1]})`);
+  if (wordsOpen)
+    console.log(`word recordings, open model: ${pct(wordsOpen[0], wordsOpen[1])} heard exactly (${wordsOpen[0]}/${wordsOpen[1]})`);
 
   // Speakers who share a recording: how far apart their median pitches are.
   const pairs = new Map<string, number>();
