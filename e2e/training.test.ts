@@ -92,9 +92,16 @@ describe('training screen on the bank Module1-xl1 of 6A', () => {
     await expect.poll(belowRow).toBeGreaterThanOrEqual(0);
     await expect.poll(belowRow).toBeLessThan(40);
 
-    // Answer the first four (option A), leave the fifth open
+    // Answer the first four (option A, the first after trying B), leave the fifth open
+    await cards.nth(0).locator('.topic__option').nth(1).click();
     for (let i = 0; i < 4; i++) await cards.nth(i).locator('.topic__option').first().click();
     for (let i = 0; i < 4; i++) await expect(cards.nth(i).locator('input').first().isChecked()).resolves.toBe(true);
+    // only the option chosen last is marked, on its own card only
+    const marked = () =>
+      page
+        .locator('#topic_all .topic__option.chosen')
+        .evaluateAll((els) => els.map((e) => e.querySelector('input')!.name + ':' + e.querySelector('input')!.value));
+    await expect.poll(marked).toEqual(['topic-1:0', 'topic-2:0', 'topic-3:0', 'topic-4:0']);
 
     // Score
     await page.click('#check_answer');

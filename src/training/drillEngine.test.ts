@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { computed, shallowReactive } from 'vue';
 import { seededRandom } from '../platform/fakes';
 import type { Topic } from '../content/bank';
 import { DrillEngine, questionsToDeal, type DrillBoard } from './drillEngine';
@@ -122,6 +123,23 @@ describe('dealing', () => {
     t.e.choose(0, 1);
     t.e.choose(0, 2); // a later choice replaces the earlier one
     expect(t.e.chosen).toEqual([2, null, null]);
+  });
+});
+
+describe("the screen's view of the engine", () => {
+  it('sees every deal, choice and mark through shallow reactivity, as the screen holds the engine', () => {
+    const board = shallowReactive<DrillBoard>({ status: '', answerLast: '' });
+    const e = shallowReactive(new DrillEngine(board, seededRandom(7)));
+    const shown = computed(() => [e.cards.length, e.chosen[1], e.results[1], e.rightPlaces[1], e.phase, board.status]);
+    expect(shown.value).toEqual([0, undefined, undefined, undefined, 'empty', '']);
+    e.get_topic(bank(30), '3');
+    e.int();
+    expect(shown.value).toEqual([3, null, null, null, 'answering', '']);
+    const right = rightPlace(e.cards[1]);
+    e.choose(1, right);
+    expect(shown.value).toEqual([3, right, null, null, 'answering', '']);
+    e.check_answer();
+    expect(shown.value).toEqual([3, right, 'right', right, 'scored', '得分：33']);
   });
 });
 

@@ -44,7 +44,8 @@ const label = (place: number) => String.fromCharCode(65 + place);
 export class DrillEngine {
   /**
    * The dealt cards, built once per deal, frozen and kept out of the screen's reactivity: showing them costs only
-   * their rendering. What changes while answering and scoring is kept apart, one entry per card by its place.
+   * their rendering. What changes while answering and scoring is kept apart, one entry per card by its place; every
+   * change replaces a field's value rather than changing it in place, so that a shallow watcher sees it.
    */
   cards: readonly Card[] = NO_CARDS;
   /** For each card: the place of the chosen option in its `options`, or null while none is chosen. */
@@ -105,7 +106,9 @@ export class DrillEngine {
     if (this.phase !== 'answering') return;
     const c = this.cards[card];
     if (!c || place < 0 || place >= c.options.length) return;
-    this.chosen[card] = place;
+    const chosen = this.chosen.slice();
+    chosen[card] = place;
+    this.chosen = chosen;
   }
 
   /** The "算 分" handler: scores every dealt card, an unanswered one as wrong, and locks the answers. */
