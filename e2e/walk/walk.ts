@@ -48,16 +48,27 @@ function markEntry(index: number, inside = ''): boolean {
   return false;
 }
 
-/** Records each move of the `hover` mark and, once a frame, the audio position against the page clock. */
+/**
+ * Records each move of the `hover` mark, at the change (the mutation) and once the frame that shows it has
+ * been produced (the next frame, then a message task, as the bench times it), and, once a frame, the audio
+ * position against the page clock.
+ */
 function recordMarks(): void {
   const list = document.getElementById('lrc_list')!;
   const audio = document.querySelector('[data-role="song-audio"]') as HTMLAudioElement;
-  const rec = { marks: [] as [number, number][], clock: [] as [number, number][] };
+  const rec = { marks: [] as [number, number][], painted: [] as [number, number][], clock: [] as [number, number][] };
   (window as unknown as { __marks: typeof rec }).__marks = rec;
   let last = -1;
   new MutationObserver(() => {
     const index = [...list.children].findIndex((e) => e.classList.contains('hover'));
-    if (index !== last && index >= 0) rec.marks.push([index, performance.now()]);
+    if (index !== last && index >= 0) {
+      rec.marks.push([index, performance.now()]);
+      requestAnimationFrame(() => {
+        const c = new MessageChannel();
+        c.port1.onmessage = () => rec.painted.push([index, performance.now()]);
+        c.port2.postMessage(0);
+      });
+    }
     last = index;
   }).observe(list, { attributes: true, attributeFilter: ['class'], subtree: true, childList: true });
   const sample = () => {
@@ -377,24 +388,27 @@ export function definePupilWalk(name: EngineName, launch: () => Promise<Engine>)
         'the end of the song',
         () => (document.querySelector('[data-role="song-audio"]') as HTMLAudioElement).ended,
       );
-      const rec = await engine.evaluate(
-        () => (window as unknown as { __marks: { marks: [number, number][]; clock: [number, number][] } }).__marks,
-      );
+      type Recorded = { marks: [number, number][]; painted: [number, number][]; clock: [number, number][] };
+      const rec = await engine.evaluate(() => (window as unknown as { __marks: Recorded }).__marks);
       expect(rec.marks.map(([index]) => index)).toEqual(tags.map((_, k) => k));
-      const lags = markLags(rec.marks, rec.clock, tags);
-      const report = {
-        engine: engine.name,
-        lines: tags.length,
+      // Lag at the change of the mark, and at the frame that shows it (what the pupil sees; the bench's clock).
+      const figures = (lags: number[]) => ({
         measured: lags.length,
         median: quantile(lags, 0.5),
         p95: quantile(lags, 0.95),
+        min: Math.min(...lags),
         max: Math.max(...lags),
         lags,
-      };
+      });
+      const painted = figures(markLags(rec.painted, rec.clock, tags));
+      const marked = figures(markLags(rec.marks, rec.clock, tags));
+      const report = { engine: engine.name, lines: tags.length, ...painted, marked };
       mkdirSync('test-results', { recursive: true });
       writeFileSync(`test-results/lyric-lag-${engine.name}.json`, `${JSON.stringify(report, null, 1)}\n`);
+      const line = (f: typeof painted) =>
+        `median ${f.median.toFixed(1)} ms, p95 ${f.p95.toFixed(1)} ms, ${f.min.toFixed(1)} to ${f.max.toFixed(1)} ms`;
       console.log(
-        `lyric lag in ${engine.name}: median ${report.median.toFixed(1)} ms, p95 ${report.p95.toFixed(1)} ms, max ${report.max.toFixed(1)} ms over ${lags.length} of ${tags.length} lines`,
+        `lyric lag in ${engine.name} over ${painted.measured} of ${tags.length} lines: painted ${line(painted)}; at the change ${line(marked)}`,
       );
       await noErrors();
     });

@@ -44,21 +44,42 @@ describe('SongAudioControl', () => {
     expect(audio.playCalls).toBe(0);
   });
 
-  it('reports the position every frame while playing, and no frames once paused', () => {
+  it('reports the position every frame while playing, as the sound will be once that frame is on screen', () => {
     const { audio, frames, log, positions, control } = loaded();
     control.play();
     expect(log).toEqual(['ready', 'start']);
     expect(control.state.playing).toBe(true);
-    for (const t of [0.016, 0.032, 0.048]) {
+    for (const t of [0.016, 0.032, 0.048, 0.064]) {
       audio.currentTime = t;
       frames.frame();
     }
-    expect(positions).toEqual([0, 0.016, 0.032, 0.048]);
+    // The first value as it is; from the next on, a frame and a half ahead of the frame's time (16 ms frames).
+    expect(positions.map((p) => Math.round(p * 1000))).toEqual([0, 16, 57, 72, 88]);
+    // The element's time reports while the frames follow it are not reports of the control.
+    audio.advance(0.07);
+    expect(positions).toHaveLength(5);
+    // Paused: the element's own position, no more frames.
     control.pause();
+    expect([positions.at(-1), control.state.position]).toEqual([0.07, 0.07]);
     expect(control.state.playing).toBe(false);
     expect(frames.pending).toBe(0);
     control.play();
     expect(log).toEqual(['ready', 'start', 'start']);
+  });
+
+  it('follows a seek made while playing from the new position', () => {
+    const { audio, frames, positions, control } = loaded();
+    control.play();
+    for (let k = 1; k <= 10; k++) {
+      audio.currentTime = k * 0.016;
+      frames.frame();
+    }
+    control.seek(0.5);
+    for (const t of [15, 15.016, 15.032]) {
+      audio.currentTime = t;
+      frames.frame();
+    }
+    expect(positions.slice(-3).map((p) => Math.round(p * 1000))).toEqual([15000, 15040, 15056]);
   });
 
   it('stop halts and returns to the start, reporting 0', () => {
@@ -145,7 +166,7 @@ describe('SongAudioControl', () => {
   });
 
   it('reads the duration again on position reports while it is unknown (an engine that announces 0 first)', () => {
-    const { audio, frames, control } = setup();
+    const { audio, control } = setup();
     control.setTrack('x.mp3');
     audio.duration = 0;
     audio.emit('loadedmetadata');
@@ -153,8 +174,7 @@ describe('SongAudioControl', () => {
     control.play();
     expect(control.state.duration).toBe(0);
     audio.duration = 40; // set later without an event
-    audio.currentTime = 0.5;
-    frames.frame();
+    audio.advance(0.5);
     expect(control.state.duration).toBe(40);
     control.pause();
     control.setTrack('y.mp3');

@@ -4,11 +4,15 @@
 import { AudioDriver } from '../audio/audioDriver';
 import type { AudioObject, FrameClock, RepeatingTimer } from '../platform/platform';
 import { clampShare } from '../common/share';
+import { SoundClock } from './soundClock';
 
 export interface SongAudioEvents {
   /** Once, when the control can take a track. */
   ready?(): void;
-  /** The position in seconds: every frame while playing, and whenever it changes (seek, stop, pause). */
+  /**
+   * The position in seconds: every frame while playing, as the sound will be while that frame is on screen
+   * (see SoundClock), and the element's own whenever it changes otherwise (seek, stop, pause).
+   */
   position?(seconds: number): void;
   /** Every time playback starts: a play, a play after pause or stop, and the restart that repeat makes. */
   start?(): void;
@@ -44,6 +48,9 @@ export interface SongTrack {
 export class SongAudioControl implements SongTrack {
   private attached = false;
   private driver: AudioDriver | null = null;
+  private readonly clock = new SoundClock();
+  /** The pending frame while the sound plays. */
+  private frame: number | null = null;
 
   constructor(
     private readonly audio: AudioObject,
@@ -56,13 +63,15 @@ export class SongAudioControl implements SongTrack {
   attach(): void {
     if (this.attached) return;
     this.attached = true;
+    // The driver runs no frame clock of its own here: the control's follows the sound to the screen.
     const driver = new AudioDriver(this.audio, {
       timer: this.platform.timer,
-      frames: this.platform.frames,
       events: {
         play: () => this.onPlay(),
-        halted: () => (this.state.playing = false),
-        position: (seconds) => this.onPosition(seconds),
+        started: () => this.follow(),
+        halted: () => this.onHalted(),
+        // While the frames follow the sound they are the only reports.
+        position: (seconds) => this.frame === null && this.onPosition(seconds),
         duration: (seconds) => (this.state.duration = seconds),
         ended: () => this.onEnded(),
         failed: () => this.events.failed?.(),
@@ -122,6 +131,7 @@ export class SongAudioControl implements SongTrack {
     const duration = this.state.duration;
     if (!(duration > 0)) return;
     this.driver?.seek(clampShare(share) * duration);
+    this.clock.reset();
   }
 
   /** Moves the position by seconds, within the track. */
@@ -145,6 +155,7 @@ export class SongAudioControl implements SongTrack {
     this.attached = false;
     this.driver?.dispose();
     this.driver = null;
+    this.unfollow();
     this.state.playing = false;
   }
 
@@ -156,6 +167,34 @@ export class SongAudioControl implements SongTrack {
   private onPlay(): void {
     this.state.playing = true;
     this.events.start?.();
+  }
+
+  /** From the start of the sound: a report every frame until it halts. */
+  private follow(): void {
+    this.clock.reset();
+    if (this.frame === null) this.frame = this.platform.frames.request(this.onFrame);
+  }
+
+  private unfollow(): void {
+    if (this.frame !== null) this.platform.frames.cancel(this.frame);
+    this.frame = null;
+  }
+
+  private readonly onFrame = (time: number) => {
+    this.frame = null;
+    if (!this.driver || this.driver.state.status !== 'playing' || this.audio.paused) return;
+    this.frame = this.platform.frames.request(this.onFrame);
+    const seen = this.clock.frame(time, this.audio.currentTime, this.audio.playbackRate);
+    const d = this.driver.state.duration;
+    this.onPosition(d > 0 ? Math.min(seen, d) : seen);
+  };
+
+  private onHalted(): void {
+    const following = this.frame !== null;
+    this.unfollow();
+    this.state.playing = false;
+    // The frames' last report ran ahead of the element; where it halted is its own position.
+    if (following) this.onPosition(this.audio.currentTime);
   }
 
   private onPosition(seconds: number): void {

@@ -53,11 +53,13 @@ function screen(options: { lyrics?: 'read' | 'unreadable' | 'later'; text?: stri
 }
 
 describe('song screen', () => {
-  it('marks a line tagged 00:00.00 in the first frame after the audio leaves 0', () => {
+  it('marks a line tagged 00:00.00 in the first frame after the audio leaves 0, however long it stays there', () => {
     const { control, display, playTo } = screen({ text: ' \n[00:00.00]GO<br>走\n[00:02.00]Two<br>二\n' });
     control.play();
-    playTo(0);
-    expect(display.hover).toBe(-1); // a reported 0 is no position yet
+    // A reported 0 is no position yet, also when the element stays at 0 for frames after it has started
+    // (Firefox: up to a second).
+    for (let k = 0; k < 30; k++) playTo(0);
+    expect(display.hover).toBe(-1);
     playTo(0.02);
     expect(display.hover).toBe(0);
   });
