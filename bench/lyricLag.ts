@@ -91,7 +91,10 @@ async function playStretch(page: Page, audioSelector: string, s: Stretch): Promi
   return page.evaluate(() => (window as unknown as { __lyricLag: Recording }).__lyricLag);
 }
 
-/** Lag of each of the stretch's marks, ms, from the page clock at which the audio passed the line's tag. */
+/**
+ * Lag of each of the stretch's marks, ms, from the page clock at which the audio passed the line's tag. A mark
+ * painted before the audio reaches its tag counts as it is, negative.
+ */
 function lags(rec: Recording, s: Stretch): number[] {
   const out: number[] = [];
   for (let i = s.first; i < s.first + TAGS_PER_STRETCH; i++) {
