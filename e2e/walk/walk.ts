@@ -84,20 +84,20 @@ export function lyricTags(text: string): number[] {
 }
 
 /**
- * Lag of each line's first mark, ms: the page time of the mark minus the page time at which the audio
- * passed the line's tag. The audio clock near the tag is taken at the low end of page time minus position
- * over the frames around it, since a stale position only makes that difference larger.
+ * Lag of each line's first mark, ms, by the line's index: the page time of the mark minus the page time at
+ * which the audio passed the line's tag. The audio clock near the tag is taken at the low end of page time
+ * minus position over the frames around it, since a stale position only makes that difference larger.
  */
-export function markLags(marks: [number, number][], clock: [number, number][], tags: number[]): number[] {
+export function markLags(marks: [number, number][], clock: [number, number][], tags: number[]): [number, number][] {
   const seen = new Set<number>();
-  const lags: number[] = [];
+  const lags: [number, number][] = [];
   for (const [index, at] of marks) {
     if (seen.has(index)) continue;
     seen.add(index);
     const near = clock.filter(([, t]) => Math.abs(t - tags[index]) < 1.5).map(([now, t]) => now - t * 1000);
     if (near.length < 10) continue;
     near.sort((a, b) => a - b);
-    lags.push(at - (tags[index] * 1000 + near[Math.floor(near.length * 0.1)]));
+    lags.push([index, at - (tags[index] * 1000 + near[Math.floor(near.length * 0.1)])]);
   }
   return lags;
 }
@@ -392,21 +392,29 @@ export function definePupilWalk(name: EngineName, launch: () => Promise<Engine>)
       const rec = await engine.evaluate(() => (window as unknown as { __marks: Recorded }).__marks);
       expect(rec.marks.map(([index]) => index)).toEqual(tags.map((_, k) => k));
       // Lag at the change of the mark, and at the frame that shows it (what the pupil sees; the bench's clock).
-      const figures = (lags: number[]) => ({
-        measured: lags.length,
-        median: quantile(lags, 0.5),
-        p95: quantile(lags, 0.95),
-        min: Math.min(...lags),
-        max: Math.max(...lags),
-        lags,
-      });
+      // The figures are of the lines whose tag the sound passes while playing. A line tagged 00:00 is due at
+      // the start, and the start is known only once the element's position leaves 0 (in Firefox about a second
+      // after the sound has begun to play, its first step late): its lag is reported apart.
+      const figures = (lags: [number, number][]) => {
+        const sung = lags.filter(([k]) => tags[k] > 0).map(([, lag]) => lag);
+        return {
+          measured: sung.length,
+          median: quantile(sung, 0.5),
+          p95: quantile(sung, 0.95),
+          min: Math.min(...sung),
+          max: Math.max(...sung),
+          lags: sung,
+          start: lags.filter(([k]) => tags[k] === 0).map(([, lag]) => lag),
+        };
+      };
       const painted = figures(markLags(rec.painted, rec.clock, tags));
       const marked = figures(markLags(rec.marks, rec.clock, tags));
       const report = { engine: engine.name, lines: tags.length, ...painted, marked };
       mkdirSync('test-results', { recursive: true });
       writeFileSync(`test-results/lyric-lag-${engine.name}.json`, `${JSON.stringify(report, null, 1)}\n`);
       const line = (f: typeof painted) =>
-        `median ${f.median.toFixed(1)} ms, p95 ${f.p95.toFixed(1)} ms, ${f.min.toFixed(1)} to ${f.max.toFixed(1)} ms`;
+        `median ${f.median.toFixed(1)} ms, p95 ${f.p95.toFixed(1)} ms, ${f.min.toFixed(1)} to ${f.max.toFixed(1)} ms` +
+        (f.start.length ? ` (line at 00:00: ${f.start.map((x) => x.toFixed(1)).join(', ')} ms)` : '');
       console.log(
         `lyric lag in ${engine.name} over ${painted.measured} of ${tags.length} lines: painted ${line(painted)}; at the change ${line(marked)}`,
       );
