@@ -50,6 +50,8 @@ export default defineConfig({
     keepOldAssets(),
     compileHints(),
   ],
+  // Every component is written with <script setup>: Vue's options API is left out of the bundle.
+  define: { __VUE_OPTIONS_API__: 'false' },
   build: {
     target: 'es2020',
     chunkSizeWarningLimit: 600,

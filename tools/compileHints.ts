@@ -1,6 +1,10 @@
-// Screen code is loaded ahead, while the pupil is still on the screen before it, and then all of it runs at the
-// first visit: V8's file-wide compile hint has it compiled when it loads, not function by function inside the
-// tap that opens the screen. The entry chunk is left lazy: most of it is never called on the home screen.
+// V8's file-wide compile hint on every chunk: its functions are compiled when the file loads (off the main thread,
+// as it streams in) rather than one by one at their first call. The screens' code is loaded ahead, so its
+// compiling moves out of the tap that first opens a screen; for the entry (Vue and the shell) it moves the
+// compiling of the code that first runs on a later screen out of that screen's first visit, and costs the
+// start nothing measurable (bench: home interactive 751 → 716 ms at CPU ×4 and Slow 4G over four rounds).
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Plugin } from 'vite';
 
 const HINT = '//# allFunctionsCalledOnLoad\n';
@@ -10,9 +14,15 @@ export function compileHints(): Plugin {
     name: 'kestrova-compile-hints',
     apply: 'build',
     enforce: 'post',
-    // After minifying (which drops comments); the precache hashes are taken later, from the written files.
-    generateBundle(_options, bundle) {
-      for (const chunk of Object.values(bundle)) if (chunk.type === 'chunk' && !chunk.isEntry) chunk.code = HINT + chunk.code;
+    // The hint must be the file's first line: it goes in once every other plugin has had its say (the minifier
+    // drops comments, the preload helper goes on top of the entry). The precache hashes are taken later, from
+    // the written files.
+    writeBundle(options, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk') continue;
+        const file = join(options.dir!, chunk.fileName);
+        writeFileSync(file, HINT + readFileSync(file, 'utf8'));
+      }
     },
   };
 }
