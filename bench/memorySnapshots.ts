@@ -9,12 +9,55 @@ import { BACK } from './memory';
 const total = Number(process.argv[2] ?? 300);
 const dist = process.env.DIST ?? join(import.meta.dirname, '..', 'dist');
 const server = await serveDist(dist);
-const browser = await launch(['--js-flags=--expose-gc']);
+const browser = await launch([`--js-flags=--expose-gc ${process.env.JS_FLAGS ?? ''}`]);
 
 interface Snapshot {
-  snapshot: { meta: { node_fields: string[]; node_types: (string | string[])[] } };
+  snapshot: {
+    meta: { node_fields: string[]; node_types: (string | string[])[]; edge_fields: string[]; edge_types: (string | string[])[] };
+  };
   nodes: number[];
+  edges: number[];
   strings: string[];
+}
+
+/** For `RETAINERS=<type name>`: the retaining paths of a few objects of that kind born between the snapshots. */
+function newRetainers(a: Snapshot, b: Snapshot, wanted: string) {
+  const nf = b.snapshot.meta.node_fields;
+  const ef = b.snapshot.meta.edge_fields;
+  const ntypes = b.snapshot.meta.node_types[0] as string[];
+  const etypes = b.snapshot.meta.edge_types[0] as string[];
+  const [ti, ni, ii, eci] = ['type', 'name', 'id', 'edge_count'].map((f) => nf.indexOf(f));
+  const [eti, eni, eto] = ['type', 'name_or_index', 'to_node'].map((f) => ef.indexOf(f));
+  const old = new Set<number>();
+  for (let i = 0; i < a.nodes.length; i += nf.length) old.add(a.nodes[i + ii]);
+  const label = (n: number) =>
+    `${ntypes[b.nodes[n + ti]]} ${b.strings[b.nodes[n + ni]].slice(0, 50)}${old.has(b.nodes[n + ii]) ? '' : ' (new)'}`;
+  const retainers = new Map<number, { from: number; edge: string }[]>();
+  let e = 0;
+  for (let n = 0; n < b.nodes.length; n += nf.length) {
+    for (let k = 0; k < b.nodes[n + eci]; k++, e += ef.length) {
+      const type = etypes[b.edges[e + eti]];
+      if (type === 'weak') continue;
+      const name = type === 'element' || type === 'hidden' ? `[${b.edges[e + eni]}]` : b.strings[b.edges[e + eni]];
+      const to = b.edges[e + eto];
+      const list = retainers.get(to) ?? [];
+      list.push({ from: n, edge: `${type}:${name}` });
+      retainers.set(to, list);
+    }
+  }
+  let shown = 0;
+  for (let n = 0; n < b.nodes.length && shown < Number(process.env.SHOW ?? 6); n += nf.length) {
+    if (old.has(b.nodes[n + ii]) || `${ntypes[b.nodes[n + ti]]} ${b.strings[b.nodes[n + ni]]}` !== wanted) continue;
+    shown++;
+    console.log(`-- ${label(n)}`);
+    let at = n;
+    for (let depth = 0; depth < 8; depth++) {
+      const r = (retainers.get(at) ?? []).filter((x) => !label(x.from).startsWith('synthetic'));
+      if (r.length === 0) break;
+      console.log(`   ${'  '.repeat(depth)}<- ${r[0].edge} of ${label(r[0].from)}${r.length > 1 ? ` (+${r.length - 1})` : ''}`);
+      at = r[0].from;
+    }
+  }
 }
 
 async function snapshot(cdp: CDPSession): Promise<Snapshot> {
@@ -37,7 +80,8 @@ function byConstructor(s: Snapshot): Map<string, { count: number; size: number }
   for (let i = 0; i < s.nodes.length; i += fields.length) {
     const type = types[s.nodes[i + ti]];
     let name = s.strings[s.nodes[i + ni]];
-    if (type === 'string' || type === 'concatenated string' || type === 'sliced string') name = '(string)';
+    if (type === 'string' || type === 'concatenated string' || type === 'sliced string')
+      name = process.env.STRINGS ? `"${name.slice(0, 50).replace(/\s+/g, ' ')}"` : '(string)';
     if (type === 'code') name = name.slice(0, 60);
     if (type === 'closure') name = name.slice(0, 60);
     const key = `${type} ${name}`;
@@ -87,11 +131,18 @@ try {
     await tap('.bottom-bar__link');
   };
   await tap('.home__enter');
+  // WARM=1: the first snapshot after one round of every kind of screen instead.
+  if (process.env.WARM) {
+    await tap('.bottom-bar__link');
+    for (const entry of entries) await round(entry);
+    await tap('.home__enter');
+  }
   const first = await snapshot(cdp);
   await tap('.bottom-bar__link');
   const start = moves;
   for (let r = 0; moves - start < total; r++) await round(entries[r % entries.length]);
   const last = await snapshot(cdp);
+  if (process.env.RETAINERS) newRetainers(first, last, process.env.RETAINERS);
   const a = byConstructor(first);
   const b = byConstructor(last);
   const ta = byType(a);

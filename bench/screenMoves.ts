@@ -4,7 +4,7 @@
 // every round, and reported apart too. The baseline page swaps plain DOM for the same moves.
 import type { Browser } from 'playwright-core';
 import { interleave, phoneContext, slowDown, timedTap, type Content } from './lib';
-import { quantile, type BenchRow } from './stats';
+import type { BenchRow } from './stats';
 
 const ACTIVITIES: { suffix: string; label: string; content: Content }[] = [
   { suffix: '-Word-dd', label: '单词点读', content: { selector: '[data-role="listWrap"] > *' } },
@@ -66,14 +66,10 @@ export default async function screenMoves(browser: Browser, baseURL: string, rou
     app: () => rounds(browser, baseURL, app),
     baseline: () => rounds(browser, new URL('__baselines/screens.html', baseURL).href, base),
   });
-  if (process.env.SCREEN_MOVES_DETAIL) {
-    for (const [name, s] of [...app.byMove].sort()) {
-      const q = (p: number) => quantile(s, p).toFixed(1);
-      console.error(
-        `${name.padEnd(22)} n ${String(s.length).padStart(3)}  median ${q(0.5).padStart(6)}  p95 ${q(0.95).padStart(6)}  max ${q(1).padStart(6)}`,
-      );
-    }
-  }
+  // SCREEN_MOVES_DETAIL=1: a row for each target screen, its first visits apart.
+  const detail: BenchRow[] = process.env.SCREEN_MOVES_DETAIL
+    ? [...app.byMove].sort().map(([name, samples]) => ({ label: `screen move to ${name}`, samples, unit: 'ms' }))
+    : [];
   return [
     { key: 'moves-base', label: 'screen move, baseline: plain DOM swap (CPU ×4)', samples: base.all, unit: 'ms' },
     {
@@ -89,5 +85,6 @@ export default async function screenMoves(browser: Browser, baseURL: string, rou
       unit: 'ms',
       goals: [{ stat: 'p95', max: 100 }],
     },
+    ...detail,
   ];
 }
