@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { concat, readWav, trimSilence, writeWav } from './audio';
 import { decodeAudio } from './decode';
-import { PHRASE_PAUSE, PHRASE_WORDS, type VoiceSettings } from './cast';
+import { PHRASING, type Phrasing, type VoiceSettings } from './cast';
 import { festivalLexicon, fliteLexicon } from './lexicon';
 import { phrases } from './text';
 
@@ -83,13 +83,23 @@ export async function speak(text: string, voice: VoiceSettings, dir: string, nam
 
 /**
  * A sentence line as a teacher reads it: each phrase made on its own (so it ends as a phrase does, with its last
- * syllable lengthened) and trimmed, the phrases PHRASE_PAUSE apart.
+ * syllable lengthened) and trimmed, the phrases `pause` apart, and `sentencePause` after a sentence's end.
  */
-export async function speakLine(text: string, voice: VoiceSettings, dir: string, name: string): Promise<Float32Array> {
+export async function speakLine(
+  text: string,
+  voice: VoiceSettings,
+  dir: string,
+  name: string,
+  phrasing: Phrasing = PHRASING,
+): Promise<Float32Array> {
   const parts: { gap: number; samples: Float32Array }[] = [];
-  for (const [i, phrase] of phrases(text, PHRASE_WORDS).entries()) {
+  let after = '';
+  for (const [i, phrase] of phrases(text, phrasing.words).entries()) {
     const clip = trimSilence(await speak(phrase, voice, dir, `${name}p${i}`), RATE, 45, 0.015);
-    if (clip.length > 0) parts.push({ gap: parts.length === 0 ? 0 : PHRASE_PAUSE, samples: clip });
+    if (clip.length === 0) continue;
+    const gap = parts.length === 0 ? 0 : /[.!?]["')]*$/.test(after) ? phrasing.sentencePause : phrasing.pause;
+    parts.push({ gap, samples: clip });
+    after = phrase;
   }
   return concat(parts, RATE);
 }

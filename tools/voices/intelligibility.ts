@@ -1,19 +1,26 @@
 // npx tsx tools/voices/intelligibility.ts [--lines N] [--candidates | --candidates-only]
+// npx tsx tools/voices/intelligibility.ts --trial DIR [--words N] [--set JSON] [--jobs N]
 // Word error rate of the voices by Debian's pocketsphinx (US English model): a sample of the package's sentence
-// lines, each made exactly as the generator makes it (engine, shifts, trimming, loudness, MP3), decoded and
-// recognised. Per speaker of the cast; with --candidates, also for the other voice settings that were tried.
+// lines, each made as the generator makes it (phrase by phrase, engine, shifts, trimming, loudness, MP3), decoded
+// and recognised. Per speaker of the cast; with --candidates, also for the other voice settings that were tried.
+// --trial makes a sample of whole sentence recordings (at least N words of every speaker who has more than 100)
+// into DIR, laid out like the package, with the cast's settings changed by --set, e.g.
+// '{"pace":{"slt_hts":1.1},"pitch":{"Kai":6},"engine":{"Ben":"slt"},"phrasing":{"pause":0.5}}', and measures
+// them with npm run voices:measure -- --audio DIR.
 import { execFile } from 'node:child_process';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
-import { join, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { normalise, trimSilence } from './audio';
-import { CAST_VOICES, type VoiceSettings } from './cast';
+import { CAST_VOICES, PHRASING, type EngineVoice, type Phrasing, type VoiceSettings } from './cast';
 import { inPool } from './decode';
-import { RATE, encodeMp3, speak, withTemp } from './engines';
+import { RATE, encodeMp3, speakLine, withTemp } from './engines';
 import { seededRandom } from './backing';
 import { SPEECH_FORMAT, planRecordings, type SpeechJob } from './plan';
 import { asrWords as words, editDistance } from './recogniser';
+import { renderSpeech } from './render';
+import type { Speaker } from './text';
 
 const run = promisify(execFile);
 const ROOT = resolve(import.meta.dirname, '..', '..');
@@ -47,7 +54,7 @@ const CANDIDATES: [string, VoiceSettings][] = [
 
 async function recognise(text: string, voice: VoiceSettings): Promise<string> {
   return withTemp(async (dir) => {
-    const clip = trimSilence(await speak(text, voice, dir, 'w'), RATE, 45, 0.015);
+    const clip = trimSilence(await speakLine(text, voice, dir, 'w'), RATE, 45, 0.015);
     normalise(clip, RATE, SPEECH_FORMAT.lufs, SPEECH_FORMAT.truePeak);
     const padded = new Float32Array(clip.length + RATE / 2);
     padded.set(clip, RATE / 4);
@@ -62,7 +69,79 @@ async function recognise(text: string, voice: VoiceSettings): Promise<string> {
   });
 }
 
+interface TrialSettings {
+  /** Engine stretch per engine voice, for every speaker of that engine. */
+  pace?: Partial<Record<EngineVoice, number>>;
+  /** Stretch, pitch or engine per speaker (after pace). */
+  stretch?: Partial<Record<Speaker, number>>;
+  pitch?: Partial<Record<Speaker, number>>;
+  engine?: Partial<Record<Speaker, EngineVoice>>;
+  phrasing?: Partial<Phrasing>;
+}
+
+const option = (name: string) => {
+  const i = process.argv.indexOf(name);
+  return i >= 0 ? process.argv[i + 1] : undefined;
+};
+
+async function trial(dir: string) {
+  const set: TrialSettings = JSON.parse(option('--set') ?? '{}');
+  const least = Number(option('--words') ?? 120);
+  const jobs = Number(option('--jobs') ?? 6);
+  const phrasing: Phrasing = { ...PHRASING, ...set.phrasing };
+  const voiceOf = (speaker: Speaker, v: VoiceSettings): VoiceSettings => {
+    const engine = set.engine?.[speaker] ?? v.engine;
+    const stretch = set.stretch?.[speaker] ?? set.pace?.[engine] ?? v.stretch;
+    return { ...v, engine, stretch, pitch: set.pitch?.[speaker] ?? v.pitch };
+  };
+  const read = (p: string) => (existsSync(join(ROOT, p)) ? readFileSync(join(ROOT, p), 'utf8') : undefined);
+  const all = planRecordings(read).jobs.filter((j): j is SpeechJob => j.kind === 'sentence');
+  const total = new Map<Speaker, number>();
+  for (const j of all) for (const l of j.lines) total.set(l.speaker, (total.get(l.speaker) ?? 0) + words(l.written).length);
+  // Recordings in a seeded order, each taken while one of its speakers still has fewer than `least` words.
+  const rnd = seededRandom('trial');
+  const got = new Map<Speaker, number>();
+  const sample: SpeechJob[] = [];
+  for (const j of all
+    .map((j) => ({ j, k: rnd() }))
+    .sort((a, b) => a.k - b.k)
+    .map((x) => x.j)) {
+    if (!j.lines.some((l) => (total.get(l.speaker) ?? 0) > 100 && (got.get(l.speaker) ?? 0) < least)) continue;
+    sample.push(j);
+    for (const l of j.lines) got.set(l.speaker, (got.get(l.speaker) ?? 0) + words(l.written).length);
+  }
+  rmSync(dir, { recursive: true, force: true });
+  console.log(`trial: ${sample.length} recordings, phrasing ${JSON.stringify(phrasing)}, settings ${JSON.stringify(set)}`);
+  const started = Date.now();
+  await inPool(sample, jobs, async (j) => {
+    const r = await renderSpeech({ ...j, lines: j.lines.map((l) => ({ ...l, voice: voiceOf(l.speaker, l.voice) })) }, phrasing);
+    mkdirSync(dirname(join(dir, j.path)), { recursive: true });
+    writeFileSync(join(dir, j.path), r.mp3);
+  });
+  console.log(`trial: made in ${((Date.now() - started) / 1000).toFixed(0)} s`);
+  const m = await run(
+    'npx',
+    [
+      'tsx',
+      join(import.meta.dirname, 'measure.ts'),
+      '--audio',
+      dir,
+      '--jobs',
+      String(jobs),
+      '--phrase-words',
+      String(phrasing.words),
+      ...(process.argv.includes('--verbose') ? ['--verbose'] : []),
+    ],
+    {
+      maxBuffer: 64 << 20,
+    },
+  );
+  console.log(m.stdout);
+}
+
 async function main() {
+  const trialDir = option('--trial');
+  if (trialDir) return trial(resolve(trialDir));
   const lineCount = Number(process.argv[process.argv.indexOf('--lines') + 1]) || 100;
   if (!existsSync(`${MODEL}/en-us.lm.bin`)) throw new Error('pocketsphinx-en-us is not installed');
   const dict = new Set(

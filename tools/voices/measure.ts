@@ -1,4 +1,4 @@
-// npm run voices:measure [-- --no-asr] [--only TEXT] [--jobs N] [--verbose]
+// npm run voices:measure [-- --no-asr] [--only TEXT] [--jobs N] [--verbose] [--audio DIR] [--phrase-words N]
 // Measures the package's recordings as a pupil hears them (each MP3 decoded by ffmpeg): words a minute within
 // lines and median pitch per speaker, loudness and true peak per kind, and how well Debian's pocketsphinx
 // understands them: word error rate with its open US English model (lines whose words its dictionary knows),
@@ -10,13 +10,13 @@ import { availableParallelism, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { integratedLoudness, truePeak } from './audio';
-import { CAST_VOICES } from './cast';
+import { CAST_VOICES, PHRASING } from './cast';
 import { decodeAudio, inPool } from './decode';
 import { LEXICON } from './lexicon';
-import { countWords, median, pitchTrack, semitones, soundingSpan, splitLines, wordsPerMinute, type Span } from './measures';
+import { countWords, median, pitchTrack, semitones, soundingSpan, splitPhrasedLines, wordsPerMinute, type Span } from './measures';
 import { arpa, asrWords, editDistance } from './recogniser';
 import { planRecordings, type SpeechJob } from './plan';
-import type { Speaker } from './text';
+import { phrases, type Speaker } from './text';
 
 const run = promisify(execFile);
 const ROOT = resolve(import.meta.dirname, '..', '..');
@@ -49,8 +49,13 @@ interface FileMeasure {
   lines: LineMeasure[];
 }
 
+/** Where the recordings are read from: the package, or a folder of trial recordings laid out like it. */
+const AUDIO = resolve(option('--audio') ?? ROOT);
+/** The phrasing the recordings were read with (trial recordings may differ from the cast's). */
+const PHRASE_WORDS = Number(option('--phrase-words') ?? PHRASING.words);
+
 async function measureFile(path: string, kind: string, job: SpeechJob | undefined): Promise<FileMeasure> {
-  const file = join(ROOT, path);
+  const file = join(AUDIO, path);
   const samples = await decodeAudio(file, RATE);
   const out: FileMeasure = { path, kind, lufs: integratedLoudness(samples, RATE), peak: 20 * Math.log10(truePeak(samples)), lines: [] };
   if (!job) return out;
@@ -67,7 +72,12 @@ async function measureFile(path: string, kind: string, job: SpeechJob | undefine
     if (span) out.lines.push({ speaker: 'Narrator', written: job.lines[0].written, words: 0, wpm: 0, f0: [], audio: cut(span) });
     return out;
   }
-  const spans = splitLines(samples, RATE, job.lines.length);
+  // Lines are read phrase by phrase; the cuts between lines are found among the pauses between phrases.
+  const spans = splitPhrasedLines(
+    samples,
+    RATE,
+    job.lines.map((l) => phrases(l.spoken, PHRASE_WORDS).length),
+  );
   const whole = soundingSpan(samples, RATE);
   const total = job.lines.reduce((n, l) => n + countWords(l.written), 0);
   if (whole) out.wpm = wordsPerMinute(total, whole.end - whole.start);
@@ -167,7 +177,7 @@ async function main() {
   const read = (p: string) => (existsSync(join(ROOT, p)) ? readFileSync(join(ROOT, p), 'utf8') : undefined);
   const plan = planRecordings(read);
   const only = option('--only');
-  const present = plan.jobs.filter((j) => existsSync(join(ROOT, j.path)) && (!only || j.path.includes(only)));
+  const present = plan.jobs.filter((j) => existsSync(join(AUDIO, j.path)) && (!only || j.path.includes(only)));
   const files = await inPool(present, jobs, (j) => measureFile(j.path, j.kind, j.kind === 'song' ? undefined : j));
   const lines = files.filter((f) => f.kind !== 'word').flatMap((f) => f.lines);
   const speakers = [...new Set(lines.map((l) => l.speaker))];

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { festivalLexicon, fliteLexicon } from './lexicon';
-import { countWords, median, pitchTrack, soundingSpan, splitLines } from './measures';
+import { countWords, median, pitchTrack, soundingSpan, splitLines, splitPhrasedLines } from './measures';
 
 const RATE = 22050;
 /** Silence with tone bursts [start, length] in seconds. */
@@ -10,6 +10,35 @@ function bursts(total: number, spans: [number, number][]): Float32Array {
     for (let i = 0; i < len * RATE; i++) out[Math.round(start * RATE) + i] = 0.3 * Math.sin((2 * Math.PI * 300 * i) / RATE);
   return out;
 }
+
+describe('splitPhrasedLines', () => {
+  // Lines of two, one and two phrases; the pauses between phrases (0.5 s) are as long as those between lines
+  // (0.45, 0.6), and the first phrase has a short silence (0.15 s) within it.
+  const clip = bursts(7, [
+    [0.1, 0.4],
+    [0.65, 0.5],
+    [1.65, 0.8],
+    [2.9, 0.7],
+    [4.2, 0.6],
+    [5.3, 0.9],
+  ]);
+  const rounded = (spans: { start: number; end: number }[]) => spans.map((s) => [s.start, s.end].map((t) => Math.round(t * 10) / 10));
+
+  it('cuts the lines after their last phrases, whatever the pauses between them', () => {
+    expect(rounded(splitPhrasedLines(clip, RATE, [2, 1, 2]))).toEqual([
+      [0.1, 2.5],
+      [2.9, 3.6],
+      [4.2, 6.2],
+    ]);
+    // The longest silences alone would cut the first line's phrases apart.
+    expect(rounded(splitLines(clip, RATE, 3))).not.toEqual(rounded(splitPhrasedLines(clip, RATE, [2, 1, 2])));
+  });
+
+  it('falls back to the longest silences when there are fewer than the phrase breaks', () => {
+    expect(splitPhrasedLines(clip, RATE, [4, 4])).toEqual(splitLines(clip, RATE, 2));
+    expect(splitPhrasedLines(new Float32Array(RATE), RATE, [1, 1])).toEqual([]);
+  });
+});
 
 describe('splitLines', () => {
   // Three lines 0.6 s apart, the second with a 0.25 s pause within it.

@@ -27,31 +27,33 @@ export function soundingSpan(samples: Float32Array, rate: number, belowPeak = 40
   return { start: first * hop, end: Math.min(samples.length / rate, (last + 1) * hop) };
 }
 
-/**
- * Splits a recording of `count` lines at its `count − 1` longest silences (frames more than `belowPeak` dB under
- * the loudest); the pauses between lines are longer than any pause within one. Fewer spans come back only when
- * the clip has fewer silences than that.
- */
-export function splitLines(samples: Float32Array, rate: number, count: number, belowPeak = 40): Span[] {
+/** The silences of a clip (frames more than `belowPeak` dB under the loudest) between its first and last sound. */
+function silences(samples: Float32Array, rate: number, belowPeak: number) {
   const env = envelopeDb(samples, rate);
   let peak = -Infinity;
   for (const e of env) peak = Math.max(peak, e);
-  if (!(peak > -90)) return [];
+  if (!(peak > -90)) return undefined;
   const loud = Array.from(env, (e) => e >= peak - belowPeak);
   const first = loud.indexOf(true);
   const last = loud.lastIndexOf(true);
-  const gaps: { from: number; to: number }[] = [];
+  const gaps: { from: number; to: number; i: number }[] = [];
   for (let f = first; f <= last; f++) {
     if (loud[f]) continue;
     const from = f;
     while (!loud[f]) f++;
-    gaps.push({ from, to: f });
+    gaps.push({ from, to: f, i: gaps.length });
   }
-  const cuts = gaps
-    .map((g, i) => ({ ...g, i }))
+  return { first, last, gaps };
+}
+
+/** The `n` longest gaps, in time order. */
+const longest = (gaps: { from: number; to: number; i: number }[], n: number) =>
+  [...gaps]
     .sort((a, b) => b.to - b.from - (a.to - a.from) || a.i - b.i)
-    .slice(0, Math.max(0, count - 1))
+    .slice(0, Math.max(0, n))
     .sort((a, b) => a.from - b.from);
+
+function spansBetween(first: number, last: number, cuts: { from: number; to: number }[], rate: number): Span[] {
   const hop = frameSeconds(rate);
   const spans: Span[] = [];
   let start = first;
@@ -61,6 +63,38 @@ export function splitLines(samples: Float32Array, rate: number, count: number, b
   }
   spans.push({ start: start * hop, end: (last + 1) * hop });
   return spans;
+}
+
+/**
+ * Splits a recording of `count` lines at its `count − 1` longest silences (frames more than `belowPeak` dB under
+ * the loudest); the pauses between lines are longer than any pause within one. Fewer spans come back only when
+ * the clip has fewer silences than that.
+ */
+export function splitLines(samples: Float32Array, rate: number, count: number, belowPeak = 40): Span[] {
+  const s = silences(samples, rate, belowPeak);
+  if (!s) return [];
+  return spansBetween(s.first, s.last, longest(s.gaps, count - 1), rate);
+}
+
+/**
+ * Splits a recording of lines read phrase by phrase (`phraseCounts[k]` phrases in line k) into its lines: the
+ * pauses between phrases and between lines are the clip's longest silences, so the lines end at the silences
+ * that follow their last phrases, counted in time order. A clip with fewer such silences than phrase breaks is
+ * split as splitLines does.
+ */
+export function splitPhrasedLines(samples: Float32Array, rate: number, phraseCounts: readonly number[], belowPeak = 40): Span[] {
+  const s = silences(samples, rate, belowPeak);
+  if (!s) return [];
+  const total = phraseCounts.reduce((a, b) => a + b, 0);
+  if (s.gaps.length < total - 1 || phraseCounts.some((n) => n < 1)) return splitLines(samples, rate, phraseCounts.length, belowPeak);
+  const pauses = longest(s.gaps, total - 1);
+  const cuts: { from: number; to: number }[] = [];
+  let k = 0;
+  for (const n of phraseCounts.slice(0, -1)) {
+    k += n;
+    cuts.push(pauses[k - 1]);
+  }
+  return spansBetween(s.first, s.last, cuts, rate);
 }
 
 /** Words of a line as a reader counts them: runs of letters (with apostrophes) and of digits. */

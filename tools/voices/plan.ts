@@ -11,7 +11,7 @@ import {
   songRecordingPath,
   type VolumeId,
 } from '../../src/content/catalogue';
-import { CAST_VOICES, PHRASE_PAUSE, PHRASE_WORDS, SONG_VOICE, WORD_VOICE, type VoiceSettings } from './cast';
+import { CAST_VOICES, PHRASING, SONG_VOICE, WORD_VOICE, type VoiceSettings } from './cast';
 import { recordingSlots } from './recordings';
 import { itemLines, lyricEnglish, spokenText, type Speaker } from './text';
 
@@ -73,7 +73,7 @@ export function hashOf(value: unknown): string {
 
 function speechHash(kind: SpeechJob['kind'], lines: VoicedLine[]): string {
   // Lines are read phrase by phrase; a word alone is said whole.
-  const phrasing = kind === 'word' ? {} : { phrasing: [PHRASE_PAUSE, PHRASE_WORDS] };
+  const phrasing = kind === 'word' ? {} : { phrasing: PHRASING };
   return hashOf({ v: GENERATOR_VERSION, kind, format: SPEECH_FORMAT, ...phrasing, lines: lines.map((l) => [l.spoken, l.voice]) });
 }
 

@@ -5,7 +5,7 @@ import { concat, detectOnsets, envelopeDb, integratedLoudness, level, mixInto, n
 import { backingPlan, renderBacking } from './backing';
 import type { Note } from './melody';
 import { singLine } from './sing';
-import { LINE_PAUSE, TURN_PAUSE } from './cast';
+import { LINE_PAUSE, PHRASING, TURN_PAUSE, type Phrasing } from './cast';
 import { RATE, decodeMp3, encodeMp3, speak, speakLine, withTemp } from './engines';
 import { festivalLexicon } from './lexicon';
 import { CODEC_DELAY } from './mp3';
@@ -37,13 +37,15 @@ function forEncoder(samples: Float32Array): Float32Array {
   return samples.subarray(Math.min(CODEC_DELAY, samples.length));
 }
 
-export async function renderSpeech(job: SpeechJob): Promise<Rendered> {
+export async function renderSpeech(job: SpeechJob, phrasing: Phrasing = PHRASING): Promise<Rendered> {
   return withTemp(async (dir) => {
     const parts: { gap: number; samples: Float32Array }[] = [];
     for (let i = 0; i < job.lines.length; i++) {
       const line = job.lines[i];
       const raw =
-        job.kind === 'word' ? await speak(line.spoken, line.voice, dir, `l${i}`) : await speakLine(line.spoken, line.voice, dir, `l${i}`);
+        job.kind === 'word'
+          ? await speak(line.spoken, line.voice, dir, `l${i}`)
+          : await speakLine(line.spoken, line.voice, dir, `l${i}`, phrasing);
       const clip = trimSilence(raw, RATE, 45, 0.015);
       if (clip.length === 0) continue;
       // Every line at the same loudness before they are joined, whatever its voice.

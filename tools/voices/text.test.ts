@@ -54,8 +54,9 @@ describe('lyricEnglish', () => {
 
 describe('phrases', () => {
   it.each([
-    // Punctuation breaks, and the comma of a number does not.
-    ['Oh, I see.', ['Oh,', 'I see.']],
+    // Punctuation breaks, and the comma of a number does not; a word alone before a comma goes with what follows.
+    ['Oh, I see.', ['Oh, I see.']],
+    ["No, Kai, you aren't going to play football in the snow.", ['No, Kai,', "you aren't going", 'to play football', 'in the snow.']],
     ['Hello! My name is Kai.', ['Hello!', 'My name is Kai.']],
     ['It costs 1,000 yuan.', ['It costs 1,000 yuan.']],
     // A clause of "because" breaks in a short line; "and" inside a short phrase does not.
@@ -64,6 +65,11 @@ describe('phrases', () => {
     // A long phrase breaks before a conjunction rather than a preposition, never leaving one word alone.
     ['We went to the park after school and played football.', ['We went', 'to the park', 'after school', 'and played football.']],
     ['Go to bed.', ['Go to bed.']],
+    // A long phrase with no conjunction or preposition breaks before a noun phrase, three words either side, never
+    // after "of" and not in a short phrase.
+    ["Then let's make a snowman together this winter!", ["Then let's make", 'a snowman together this winter!']],
+    ['Look at this photo of the river near our school.', ['Look at this photo of the river', 'near our school.']],
+    ['I think you have a cold.', ['I think you have a cold.']],
   ])('%s', (line, expected) => {
     expect(phrases(line, 4)).toEqual(expected);
   });

@@ -127,16 +127,37 @@ const BREAK_BEFORE = new Set([
   'in',
   'on',
   'at',
+  'near',
+  'into',
+  'about',
+  // The start of a noun phrase: a break here only in a phrase with no better place.
+  'a',
+  'an',
+  'the',
+  'this',
+  'these',
+  'those',
+  'my',
+  'your',
+  'his',
+  'her',
+  'our',
+  'their',
+  'some',
 ]);
 /** Words that start a clause: a break before them is taken even in a phrase that is not long. */
 const CLAUSE = new Set(['but', 'because', 'so']);
 /** Break words that start a prepositional phrase: a break before a conjunction is preferred to one before these. */
-const PREPOSITION = new Set(['with', 'for', 'from', 'to', 'in', 'on', 'at', 'after', 'before']);
+const PREPOSITION = new Set(['with', 'for', 'from', 'to', 'in', 'on', 'at', 'after', 'before', 'near', 'into', 'about']);
+/** Words that start a noun phrase: the last choice of a break. */
+const DETERMINER = new Set(['a', 'an', 'the', 'this', 'these', 'those', 'my', 'your', 'his', 'her', 'our', 'their', 'some']);
 
 /**
  * A line cut into the phrases a teacher pauses between: after a comma, semicolon, colon or a sentence's end, before
  * "but", "because" or "so" that starts a clause, and, while a phrase is longer than `maxWords`, before the word
- * of BREAK_BEFORE nearest its middle (a conjunction before a preposition) that leaves at least two words either side. Punctuation stays with its phrase.
+ * of BREAK_BEFORE nearest its middle (a conjunction before a preposition, a preposition before a determiner) that
+ * leaves at least two words either side. A word alone before a comma stays with the phrase after it. Punctuation
+ * stays with its phrase.
  */
 export function phrases(text: string, maxWords: number): string[] {
   const pieces = text
@@ -149,9 +170,11 @@ export function phrases(text: string, maxWords: number): string[] {
     let best = -1;
     for (let i = 2; i <= tokens.length - 2; i++) {
       const ok = CLAUSE.has(bare[i]) ? tokens.length >= 5 : tokens.length > maxWords && BREAK_BEFORE.has(bare[i]);
-      // A preposition right after another break word ("and to") stays with it.
+      // A preposition right after another break word ("and to") stays with it; a noun phrase breaks off only a
+      // long phrase, three words or more either side, and never after "of".
       if (!ok || BREAK_BEFORE.has(bare[i - 1])) continue;
-      const cost = (k: number) => Math.abs(k - tokens.length / 2) + (PREPOSITION.has(bare[k]) ? 2 : 0);
+      if (DETERMINER.has(bare[i]) && (tokens.length < 6 || i < 3 || tokens.length - i < 3 || bare[i - 1] === 'of')) continue;
+      const cost = (k: number) => Math.abs(k - tokens.length / 2) + (PREPOSITION.has(bare[k]) ? 2 : DETERMINER.has(bare[k]) ? 3 : 0);
       if (best < 0 || cost(i) < cost(best)) best = i;
     }
     if (best < 0) {
@@ -161,6 +184,13 @@ export function phrases(text: string, maxWords: number): string[] {
     cut(tokens.slice(0, best));
     cut(tokens.slice(best));
   };
-  for (const p of pieces) cut(p.split(/\s+/));
+  // A word alone before a comma ("Oh,", "Mom,") is said with what follows it, as one breath.
+  const joined: string[] = [];
+  for (const p of pieces) {
+    const last = joined[joined.length - 1];
+    if (last !== undefined && /^\S+,$/.test(last)) joined[joined.length - 1] = `${last} ${p}`;
+    else joined.push(p);
+  }
+  for (const p of joined) cut(p.split(/\s+/));
   return out;
 }
