@@ -1,7 +1,9 @@
 // Tap on a list entry → the audio element's `playing` event, on the word point-reading screen and on a
 // hand-written list that plays through one <audio>. Taps go through the input pipeline and every tap starts a
 // recording not played before in the run: each round takes a module's word list, the app one volume's and the
-// baseline the other's, swapping every round.
+// baseline the other's, swapping every round. As on a phone, the entry is on view before the finger comes
+// down: it is scrolled into the middle of the screen (a no-op on the baseline's short page) once the
+// previous start has sounded, 150 ms before the tap, so that no tap lands in the frame of a scroll.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, CDPSession, Page } from 'playwright-core';
@@ -17,15 +19,21 @@ function recordings(volume: string, module: number): string[] {
   return result.value.map((item) => `../content/${volume}/${item.src.replace(/^\.\.\//, '')}`);
 }
 
+const entry = (k: number) => `[data-role="listWrap"] > :nth-child(${k + 1})`;
+
 /** Taps entries 1… of the open list (entry 0 is loaded when the list opens) and times each to `playing`. */
 async function tapEntries(page: Page, cdp: CDPSession, count: number, out: number[]): Promise<void> {
+  const bringOnView = (k: number) =>
+    page.evaluate((selector) => document.querySelector(selector)?.scrollIntoView({ block: 'center', behavior: 'instant' }), entry(k));
   await page.evaluate(() => {
     const w = window as unknown as { __playing: number };
     document.querySelector('[data-role="audio"]')!.addEventListener('playing', (e) => (w.__playing = e.timeStamp));
   });
+  await bringOnView(1);
+  await page.waitForTimeout(150);
   for (let k = 1; k < count; k++) {
     await page.evaluate(() => ((window as unknown as { __playing: number }).__playing = 0));
-    await tap(page, cdp, `[data-role="listWrap"] > :nth-child(${k + 1})`);
+    await tap(page, cdp, entry(k));
     const handle = await page.waitForFunction(
       () => {
         const w = window as unknown as { __playing: number; __lastTouch: number };
@@ -35,6 +43,7 @@ async function tapEntries(page: Page, cdp: CDPSession, count: number, out: numbe
       { timeout: 10_000 },
     );
     out.push((await handle.jsonValue()) as number);
+    if (k + 1 < count) await bringOnView(k + 1);
     await page.waitForTimeout(150);
   }
 }
