@@ -150,6 +150,8 @@ try {
   const kb = (n: number) => (n / 1024).toFixed(1);
   let sum = 0;
   for (const [t, v] of tb) sum += v - (ta.get(t) ?? 0);
+  const whole = (m: Map<string, number>, skip = 'native') => [...m].filter(([t]) => t !== skip).reduce((n, [, v]) => n + v, 0);
+  console.log(`JS heap (without native) after the first move ${kb(whole(ta))} KB, at the end ${kb(whole(tb))} KB`);
   console.log(`growth ${kb(sum)} KB over ${moves - start} moves; by node type:`);
   for (const [t, v] of [...tb].sort((x, y) => y[1] - (ta.get(y[0]) ?? 0) - (x[1] - (ta.get(x[0]) ?? 0))))
     console.log(`  ${kb(v - (ta.get(t) ?? 0)).padStart(8)} KB  ${t} (${kb(ta.get(t) ?? 0)} → ${kb(v)})`);
