@@ -19,13 +19,14 @@ export interface VoiceSettings {
 const v = (engine: EngineVoice, stretch: number, pitch = 0, speed = 1): VoiceSettings => ({ engine, stretch, pitch, speed });
 
 /**
- * How much slower than its own pace each engine voice reads a line to a class, unless a speaker has their own
- * figure below. Most of a teacher's pace comes from the pauses between phrases: an engine slowed evenly by half
- * again loses this recogniser (and likely a listener) far more words than one slowed a little with pauses at the
- * phrase breaks. The speakers' own figures bring each one's median pace within lines to about 130 words a minute:
- * those whose lines are short, with few phrase breaks, are slowed more.
+ * How much slower than its own pace each engine voice reads a line to a class (below 1, faster: rms is slow by
+ * itself), unless a speaker has their own figure below. Most of a teacher's pace comes from the pauses between
+ * phrases: an engine slowed evenly by half again loses this recogniser (and likely a listener) far more words
+ * than one slowed a little with pauses at the phrase breaks. The speakers' own figures bring each one's median
+ * pace within lines to about 130 words a minute: those whose lines are short, with few phrase breaks, are slowed
+ * more.
  */
-const CLASS_PACE: Readonly<Record<EngineVoice, number>> = { slt_hts: 1.2, slt: 1.09, rms: 1, awb: 1, kal16: 1 };
+const CLASS_PACE: Readonly<Record<EngineVoice, number>> = { slt_hts: 1.12, slt: 1, rms: 0.95, awb: 1, kal16: 1 };
 const cls = (engine: EngineVoice, pitch = 0, speed = 1) => v(engine, CLASS_PACE[engine], pitch, speed);
 
 /**
@@ -37,17 +38,17 @@ const cls = (engine: EngineVoice, pitch = 0, speed = 1) => v(engine, CLASS_PACE[
  * See the README for the measures behind the choice.
  */
 export const CAST_VOICES: Readonly<Record<Speaker, VoiceSettings>> = {
-  Narrator: v('slt_hts', 1.21),
-  Kai: v('slt_hts', 1.21, 6.7),
-  Ben: v('slt_hts', 1.22, 4.5),
+  Narrator: v('slt_hts', 1.15),
+  Kai: v('slt_hts', 1.08, 6.7),
+  Ben: v('slt_hts', 1.14, 4.5),
   Boy: cls('slt_hts', 5.5),
-  Yuyu: v('slt_hts', 1.14, 8.8),
+  Yuyu: v('slt_hts', 1.03, 8.8),
   Zara: cls('slt', 5.5),
   Girl: cls('slt_hts', 8),
-  'Ms Fang': v('slt_hts', 1.08, 2),
-  Mom: v('slt_hts', 1.1, 2),
-  Grandma: v('slt_hts', 1.3, 0.5),
-  Woman: v('slt_hts', 1.36, 2.5),
+  'Ms Fang': v('slt_hts', 1, 2),
+  Mom: v('slt_hts', 1, 2),
+  Grandma: v('slt_hts', 1.24, 0.5),
+  Woman: v('slt_hts', 1.14, 2.5),
   'Mr Reed': cls('rms'),
   Dad: cls('rms', -2),
   Grandpa: cls('rms', -3),
@@ -78,4 +79,4 @@ export interface Phrasing {
 }
 
 /** How a sentence line is read: phrase by phrase, the rest of a teacher's pace in the pauses. */
-export const PHRASING: Phrasing = { pause: 0.6, sentencePause: 0.6, words: 3 };
+export const PHRASING: Phrasing = { pause: 0.75, sentencePause: 0.75, words: 3 };

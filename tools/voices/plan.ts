@@ -13,7 +13,7 @@ import {
 } from '../../src/content/catalogue';
 import { CAST_VOICES, PHRASING, SONG_VOICE, WORD_VOICE, type VoiceSettings } from './cast';
 import { recordingSlots } from './recordings';
-import { itemLines, lyricEnglish, spokenText, type Speaker } from './text';
+import { itemLines, lyricEnglish, phrases, spokenText, type Speaker } from './text';
 
 /** Raised whenever the sound of the recordings changes for the same texts, so that all are remade. */
 export const GENERATOR_VERSION = 9;
@@ -72,9 +72,10 @@ export function hashOf(value: unknown): string {
 }
 
 function speechHash(kind: SpeechJob['kind'], lines: VoicedLine[]): string {
-  // Lines are read phrase by phrase; a word alone is said whole.
+  // Lines are read phrase by phrase, as phrases() cuts them; a word alone is said whole.
+  const said = (l: VoicedLine) => (kind === 'word' ? l.spoken : phrases(l.spoken, PHRASING.words));
   const phrasing = kind === 'word' ? {} : { phrasing: PHRASING };
-  return hashOf({ v: GENERATOR_VERSION, kind, format: SPEECH_FORMAT, ...phrasing, lines: lines.map((l) => [l.spoken, l.voice]) });
+  return hashOf({ v: GENERATOR_VERSION, kind, format: SPEECH_FORMAT, ...phrasing, lines: lines.map((l) => [said(l), l.voice]) });
 }
 
 function songHash(songId: string, voice: VoiceSettings, lines: SongLine[]): string {

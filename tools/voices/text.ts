@@ -143,6 +143,7 @@ const BREAK_BEFORE = new Set([
   'her',
   'our',
   'their',
+  'its',
   'some',
 ]);
 /** Words that start a clause: a break before them is taken even in a phrase that is not long. */
@@ -150,7 +151,7 @@ const CLAUSE = new Set(['but', 'because', 'so']);
 /** Break words that start a prepositional phrase: a break before a conjunction is preferred to one before these. */
 const PREPOSITION = new Set(['with', 'for', 'from', 'to', 'in', 'on', 'at', 'after', 'before', 'near', 'into', 'about']);
 /** Words that start a noun phrase: the last choice of a break. */
-const DETERMINER = new Set(['a', 'an', 'the', 'this', 'these', 'those', 'my', 'your', 'his', 'her', 'our', 'their', 'some']);
+const DETERMINER = new Set(['a', 'an', 'the', 'this', 'these', 'those', 'my', 'your', 'his', 'her', 'our', 'their', 'its', 'some']);
 
 /**
  * A line cut into the phrases a teacher pauses between: after a comma, semicolon, colon or a sentence's end, before
@@ -171,9 +172,13 @@ export function phrases(text: string, maxWords: number): string[] {
     for (let i = 2; i <= tokens.length - 2; i++) {
       const ok = CLAUSE.has(bare[i]) ? tokens.length >= 5 : tokens.length > maxWords && BREAK_BEFORE.has(bare[i]);
       // A preposition right after another break word ("and to") stays with it; a noun phrase breaks off only a
-      // long phrase, three words or more either side, and never after "of".
+      // phrase of six words or more, three either side (two after it in one of seven or more), and never after "of".
       if (!ok || BREAK_BEFORE.has(bare[i - 1])) continue;
-      if (DETERMINER.has(bare[i]) && (tokens.length < 6 || i < 3 || tokens.length - i < 3 || bare[i - 1] === 'of')) continue;
+      if (
+        DETERMINER.has(bare[i]) &&
+        (tokens.length < 6 || i < 3 || tokens.length - i < (tokens.length >= 7 ? 2 : 3) || bare[i - 1] === 'of')
+      )
+        continue;
       const cost = (k: number) => Math.abs(k - tokens.length / 2) + (PREPOSITION.has(bare[k]) ? 2 : DETERMINER.has(bare[k]) ? 3 : 0);
       if (best < 0 || cost(i) < cost(best)) best = i;
     }
