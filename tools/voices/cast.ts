@@ -39,14 +39,14 @@ const cls = (engine: EngineVoice, pitch = 0, speed = 1) => v(engine, CLASS_PACE[
  */
 export const CAST_VOICES: Readonly<Record<Speaker, VoiceSettings>> = {
   Narrator: v('slt_hts', 1.15),
-  Kai: v('slt_hts', 1.08, 6.7),
+  Kai: v('slt_hts', 1.12, 6.7),
   Ben: v('slt_hts', 1.14, 4.5),
   Boy: cls('slt_hts', 5.5),
   Yuyu: v('slt_hts', 1.03, 8.8),
   Zara: cls('slt', 5.5),
   Girl: cls('slt_hts', 8),
   'Ms Fang': v('slt_hts', 1, 2),
-  Mom: v('slt_hts', 1, 2),
+  Mom: v('slt_hts', 1.04, 2),
   Grandma: v('slt_hts', 1.24, 0.5),
   Woman: v('slt_hts', 1.14, 2.5),
   'Mr Reed': cls('rms'),
@@ -76,7 +76,9 @@ export interface Phrasing {
   sentencePause: number;
   /** The longest phrase that is not broken where it may be, words. */
   words: number;
+  /** HTS lines made whole and opened at their phrase breaks, rather than phrase by phrase. */
+  whole?: boolean;
 }
 
 /** How a sentence line is read: phrase by phrase, the rest of a teacher's pace in the pauses. */
-export const PHRASING: Phrasing = { pause: 0.75, sentencePause: 0.75, words: 3 };
+export const PHRASING: Phrasing = { pause: 0.75, sentencePause: 0.75, words: 3, whole: true };

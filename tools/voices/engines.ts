@@ -47,23 +47,67 @@ export async function withTemp<T>(fn: (dir: string) => Promise<T>): Promise<T> {
   }
 }
 
-/** One line in one voice, as mono samples at 22.05 kHz. */
-export async function speak(text: string, voice: VoiceSettings, dir: string, name: string): Promise<Float32Array> {
-  const ascii = text
+const asciiText = (text: string) =>
+  text
     .normalize('NFKD')
     .replace(/[^\x20-\x7e]/g, ' ')
     .trim();
-  if (ascii === '') return new Float32Array(0);
+
+/** One line in one voice, as mono samples at 22.05 kHz. */
+export async function speak(text: string, voice: VoiceSettings, dir: string, name: string): Promise<Float32Array> {
+  return (await speakTimed(text, voice, dir, name, false)).samples;
+}
+
+/** A spoken word of Festival's and where it ends, seconds. */
+export interface TimedWord {
+  word: string;
+  end: number;
+}
+
+/**
+ * One line in one voice; with `timed` (the HTS voice only), also Festival's words and where each ends, which the
+ * pitch shift (rubberband keeps durations) and the resampling leave where they are.
+ */
+async function speakTimed(
+  text: string,
+  voice: VoiceSettings,
+  dir: string,
+  name: string,
+  timed: boolean,
+): Promise<{ samples: Float32Array; words?: TimedWord[] }> {
+  const ascii = asciiText(text);
+  if (ascii === '') return { samples: new Float32Array(0) };
   const txt = join(dir, `${name}.txt`);
   const raw = join(dir, `${name}.raw.wav`);
   await writeFile(txt, ascii + '\n');
+  let words: TimedWord[] | undefined;
   if (voice.engine === 'slt_hts') {
     // The HTS engine ignores Duration_Stretch; its own speech rate (-r) sets the durations it generates.
     const scm = join(dir, `${name}.scm`);
     const rate =
       voice.stretch !== 1 ? `(set! hts_engine_params (append hts_engine_params (list (list "-r" ${(1 / voice.stretch).toFixed(4)}))))` : '';
-    await writeFile(scm, ['(voice_cmu_us_slt_arctic_hts)', festivalLexicon(), rate].join('\n') + '\n');
-    await exec('text2wave', ['-eval', scm, txt, '-o', raw]);
+    const head = ['(voice_cmu_us_slt_arctic_hts)', festivalLexicon(), rate];
+    if (timed) {
+      const quoted = `"${ascii.replace(/[\\"]/g, ' ')}"`;
+      await writeFile(
+        scm,
+        [
+          ...head,
+          `(set! utt (SynthText ${quoted}))`,
+          `(utt.save.wave utt "${raw}" 'riff)`,
+          `(mapcar (lambda (w) (format t "WORD %s %f\\n" (item.name w) (item.feat w "word_end"))) (utt.relation.items utt 'Word))`,
+        ].join('\n') + '\n',
+      );
+      const { stdout } = await run('festival', ['-b', scm], { maxBuffer: 8 << 20 });
+      words = stdout
+        .split('\n')
+        .map((l) => l.trim().split(/\s+/))
+        .filter((f) => f[0] === 'WORD' && f.length === 3)
+        .map((f) => ({ word: f[1].toLowerCase(), end: Number(f[2]) }));
+    } else {
+      await writeFile(scm, head.join('\n') + '\n');
+      await exec('text2wave', ['-eval', scm, txt, '-o', raw]);
+    }
   } else {
     const lex = join(dir, `${name}.lex`);
     await writeFile(lex, fliteLexicon());
@@ -78,12 +122,48 @@ export async function speak(text: string, voice: VoiceSettings, dir: string, nam
   const effects: string[] = [];
   if (voice.speed !== 1) effects.push('speed', String(voice.speed));
   await exec('sox', ['-R', '-D', input, '-b', '16', '-c', '1', '-r', String(RATE), out, ...effects]);
-  return readWav(await readFile(out)).samples;
+  return { samples: readWav(await readFile(out)).samples, words: voice.speed === 1 ? words : undefined };
+}
+
+/** Where the phrases of a line end in Festival's words (seconds), or undefined when its words are not the line's. */
+export function phraseEnds(parts: string[], words: TimedWord[]): number[] | undefined {
+  const ends: number[] = [];
+  let k = 0;
+  let end = 0;
+  for (const part of parts) {
+    for (const token of part.split(/\s+/)) {
+      const bare = token.toLowerCase().replace(/^[^a-z']+|[^a-z']+$/g, '');
+      if (!/^[a-z']+$/.test(bare)) return undefined;
+      // Festival may say a token as more than one word ("let's" as "let" and "'s").
+      let said = '';
+      while (said.length < bare.length && k < words.length) {
+        said += words[k].word;
+        end = Math.max(end, words[k].end);
+        k++;
+      }
+      if (said !== bare) return undefined;
+    }
+    ends.push(end);
+  }
+  return k === words.length ? ends : undefined;
+}
+
+/** Fades a clip's first and last 5 ms in and out (edges cut inside speech). */
+function fadeEdges(clip: Float32Array): Float32Array {
+  const n = Math.min(Math.round(0.005 * RATE), clip.length >> 1);
+  for (let i = 0; i < n; i++) {
+    clip[i] *= i / n;
+    clip[clip.length - 1 - i] *= i / n;
+  }
+  return clip;
 }
 
 /**
- * A sentence line as a teacher reads it: each phrase made on its own (so it ends as a phrase does, with its last
- * syllable lengthened) and trimmed, the phrases `pause` apart, and `sentencePause` after a sentence's end.
+ * A sentence line as a teacher reads it, the phrases `pause` apart and `sentencePause` after a sentence's end. With
+ * `whole`, an HTS line is made at once and opened at its phrase breaks (Festival's word timing), so that only the
+ * line's end is said as an utterance ends; otherwise, and where Festival's words are not the line's (numbers,
+ * letters), each phrase is made on its own (so it ends as a phrase does, with its last syllable lengthened). Each
+ * piece is trimmed.
  */
 export async function speakLine(
   text: string,
@@ -92,16 +172,28 @@ export async function speakLine(
   name: string,
   phrasing: Phrasing = PHRASING,
 ): Promise<Float32Array> {
-  const parts: { gap: number; samples: Float32Array }[] = [];
-  let after = '';
-  for (const [i, phrase] of phrases(text, phrasing.words).entries()) {
-    const clip = trimSilence(await speak(phrase, voice, dir, `${name}p${i}`), RATE, 45, 0.015);
-    if (clip.length === 0) continue;
-    const gap = parts.length === 0 ? 0 : /[.!?]["')]*$/.test(after) ? phrasing.sentencePause : phrasing.pause;
-    parts.push({ gap, samples: clip });
-    after = phrase;
+  const parts = phrases(text, phrasing.words);
+  let clips: Float32Array[] | undefined;
+  if (phrasing.whole && voice.engine === 'slt_hts' && parts.length > 1) {
+    const line = await speakTimed(parts.join(' '), voice, dir, name, true);
+    const ends = line.words && phraseEnds(parts, line.words);
+    if (ends) {
+      const cuts = [0, ...ends.slice(0, -1).map((t) => Math.round(t * RATE)), line.samples.length];
+      clips = parts.map((_, i) => fadeEdges(trimSilence(line.samples.slice(cuts[i], cuts[i + 1]), RATE, 45, 0.015)));
+    }
   }
-  return concat(parts, RATE);
+  clips ??= await Promise.all(
+    parts.map(async (phrase, i) => trimSilence(await speak(phrase, voice, dir, `${name}p${i}`), RATE, 45, 0.015)),
+  );
+  const joined: { gap: number; samples: Float32Array }[] = [];
+  let after = '';
+  clips.forEach((clip, i) => {
+    if (clip.length === 0) return;
+    const gap = joined.length === 0 ? 0 : /[.!?]["')]*$/.test(after) ? phrasing.sentencePause : phrasing.pause;
+    joined.push({ gap, samples: clip });
+    after = parts[i];
+  });
+  return concat(joined, RATE);
 }
 
 /** Changes a clip's duration by `factor` (< 1 shortens) without changing its pitch. */
