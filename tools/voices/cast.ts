@@ -46,7 +46,7 @@ export const CAST_VOICES: Readonly<Record<Speaker, VoiceSettings>> = {
   Zara: cls('slt', 5.5),
   Girl: cls('slt_hts', 8),
   'Ms Fang': v('slt_hts', 1, 2),
-  Mom: v('slt_hts', 1.04, 2),
+  Mom: v('slt_hts', 1.08, 2),
   Grandma: v('slt_hts', 1.24, 0.5),
   Woman: v('slt_hts', 1.14, 2.5),
   'Mr Reed': cls('rms'),

@@ -1,5 +1,5 @@
 // npx tsx tools/voices/intelligibility.ts [--lines N] [--candidates | --candidates-only]
-// npx tsx tools/voices/intelligibility.ts --trial DIR [--words N] [--set JSON] [--jobs N]
+// npx tsx tools/voices/intelligibility.ts --trial DIR [--words N | --speaker NAME] [--set JSON] [--jobs N]
 // Word error rate of the voices by Debian's pocketsphinx (US English model): a sample of the package's sentence
 // lines, each made as the generator makes it (phrase by phrase, engine, shifts, trimming, loudness, MP3), decoded
 // and recognised. Per speaker of the cast; with --candidates, also for the other voice settings that were tried.
@@ -102,14 +102,18 @@ async function trial(dir: string) {
   const rnd = seededRandom('trial');
   const got = new Map<Speaker, number>();
   const sample: SpeechJob[] = [];
-  for (const j of all
-    .map((j) => ({ j, k: rnd() }))
-    .sort((a, b) => a.k - b.k)
-    .map((x) => x.j)) {
-    if (!j.lines.some((l) => (total.get(l.speaker) ?? 0) > 100 && (got.get(l.speaker) ?? 0) < least)) continue;
-    sample.push(j);
-    for (const l of j.lines) got.set(l.speaker, (got.get(l.speaker) ?? 0) + words(l.written).length);
-  }
+  // --speaker NAME: every recording with a line of that speaker, and no others.
+  const only = option('--speaker');
+  if (only) sample.push(...all.filter((j) => j.lines.some((l) => l.speaker === only)));
+  else
+    for (const j of all
+      .map((j) => ({ j, k: rnd() }))
+      .sort((a, b) => a.k - b.k)
+      .map((x) => x.j)) {
+      if (!j.lines.some((l) => (total.get(l.speaker) ?? 0) > 100 && (got.get(l.speaker) ?? 0) < least)) continue;
+      sample.push(j);
+      for (const l of j.lines) got.set(l.speaker, (got.get(l.speaker) ?? 0) + words(l.written).length);
+    }
   rmSync(dir, { recursive: true, force: true });
   console.log(`trial: ${sample.length} recordings, phrasing ${JSON.stringify(phrasing)}, settings ${JSON.stringify(set)}`);
   const started = Date.now();
