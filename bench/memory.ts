@@ -1,11 +1,46 @@
 // Heap growth over 300 screen moves with forced garbage collection, and the number of audio elements a screen
 // holds at most.
-import type { Browser } from 'playwright-core';
+import type { Browser, CDPSession } from 'playwright-core';
 import { launch, phoneContext } from './lib';
 import type { BenchRow } from './stats';
 
 /** The control that leads from an activity back to its module's menu. */
 export const BACK = 'main .back-control, main .bottom-bar__link';
+
+/** The activities a round of the walk opens, one kind each. */
+export const ENTRIES = ['单词点读', 'Unit1课文点读', '单词听写', '歌曲', 'Unit1 智能训练'];
+
+/**
+ * The walk of the heap figures. Taps go straight to the page through the DevTools protocol, so that the test
+ * driver's own scripts (which share the page's heap) do not count; it counts the moves and the most audio
+ * elements a screen held.
+ */
+export function screenWalk(cdp: CDPSession) {
+  const walk = { moves: 0, maxAudio: 0, tap, round };
+  /** Taps the first element matching the selector (and holding the text, when given), once it is there. */
+  async function tap(selector: string, text = '') {
+    const expression = `new Promise((done) => {
+      const find = () => [...document.querySelectorAll(${JSON.stringify(selector)})].find((e) => e.textContent.includes(${JSON.stringify(text)}));
+      const give = Date.now() + 10000;
+      const attempt = () => { const e = find(); if (e) { e.click(); setTimeout(() => done(document.querySelectorAll('audio').length), 15); } else if (Date.now() > give) done(-1); else setTimeout(attempt, 5); };
+      attempt();
+    })`;
+    const { result } = await cdp.send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true });
+    if (result.value === -1) throw new Error(`nothing to tap: ${selector} ${text}`);
+    walk.maxAudio = Math.max(walk.maxAudio, Number(result.value));
+    walk.moves++;
+  }
+  /** A round: home, contents, the menu of Module5, one kind of activity, back to the menu, contents, home. */
+  async function round(entry: string) {
+    await tap('.home__enter');
+    await tap('.nav-entry', '【Module5】');
+    await tap('.menu-group__entry', entry);
+    await tap(BACK);
+    await tap('.bottom-bar__link');
+    await tap('.bottom-bar__link');
+  }
+  return walk;
+}
 
 /**
  * Heap growth over 300 screen moves with forced garbage collection. The taps go straight to the page through
@@ -26,41 +61,18 @@ async function heapGrowth(
     const { usedSize } = await cdp.send('Runtime.getHeapUsage');
     return usedSize;
   };
-  let maxAudio = 0;
-  let moves = 0;
-  /** Taps the first element matching the selector (and holding the text, when given), once it is there. */
-  const tap = async (selector: string, text = '') => {
-    const expression = `new Promise((done) => {
-      const find = () => [...document.querySelectorAll(${JSON.stringify(selector)})].find((e) => e.textContent.includes(${JSON.stringify(text)}));
-      const give = Date.now() + 10000;
-      const attempt = () => { const e = find(); if (e) { e.click(); setTimeout(() => done(document.querySelectorAll('audio').length), 15); } else if (Date.now() > give) done(-1); else setTimeout(attempt, 5); };
-      attempt();
-    })`;
-    const { result } = await cdp.send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true });
-    if (result.value === -1) throw new Error(`nothing to tap: ${selector} ${text}`);
-    maxAudio = Math.max(maxAudio, Number(result.value));
-    moves++;
-  };
-  // A round: home, contents, the menu of Module5, one kind of activity, back to the menu, contents, home.
-  const entries = ['单词点读', 'Unit1课文点读', '单词听写', '歌曲', 'Unit1 智能训练'];
-  const round = async (entry: string) => {
-    await tap('.home__enter');
-    await tap('.nav-entry', '【Module5】');
-    await tap('.menu-group__entry', entry);
-    await tap(BACK);
-    await tap('.bottom-bar__link');
-    await tap('.bottom-bar__link');
-  };
+  const walk = screenWalk(cdp);
+  const { tap, round } = walk;
   await tap('.home__enter');
   const afterFirstMove = await heap();
   await tap('.bottom-bar__link');
-  for (const entry of entries) await round(entry);
+  for (const entry of ENTRIES) await round(entry);
   const warm = await heap();
-  const start = moves;
-  for (let r = 0; moves - start < 300; r++) await round(entries[r % entries.length]);
+  const start = walk.moves;
+  for (let r = 0; walk.moves - start < 300; r++) await round(ENTRIES[r % ENTRIES.length]);
   const last = await heap();
   await context.close();
-  return { fromFirst: last - afterFirstMove, afterWarmUp: last - warm, maxAudio, moves: moves - start };
+  return { fromFirst: last - afterFirstMove, afterWarmUp: last - warm, maxAudio: walk.maxAudio, moves: walk.moves - start };
 }
 
 export default async function memory(browser: Browser, baseURL: string): Promise<BenchRow[]> {

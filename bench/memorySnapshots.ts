@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { CDPSession } from 'playwright-core';
 import { serveDist } from './server';
 import { launch, phoneContext } from './lib';
-import { BACK } from './memory';
+import { ENTRIES, screenWalk } from './memory';
 
 const total = Number(process.argv[2] ?? 300);
 const dist = process.env.DIST ?? join(import.meta.dirname, '..', 'dist');
@@ -109,38 +109,19 @@ try {
   await page.goto(server.url);
   await page.waitForSelector('main[data-screen="index"]');
   const cdp = await context.newCDPSession(page);
-  let moves = 0;
-  const tap = async (selector: string, text = '') => {
-    const expression = `new Promise((done) => {
-      const find = () => [...document.querySelectorAll(${JSON.stringify(selector)})].find((e) => e.textContent.includes(${JSON.stringify(text)}));
-      const give = Date.now() + 10000;
-      const attempt = () => { const e = find(); if (e) { e.click(); setTimeout(() => done(1), 15); } else if (Date.now() > give) done(-1); else setTimeout(attempt, 5); };
-      attempt();
-    })`;
-    const { result } = await cdp.send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true });
-    if (result.value === -1) throw new Error(`nothing to tap: ${selector} ${text}`);
-    moves++;
-  };
-  const entries = ['单词点读', 'Unit1课文点读', '单词听写', '歌曲', 'Unit1 智能训练'];
-  const round = async (entry: string) => {
-    await tap('.home__enter');
-    await tap('.nav-entry', '【Module5】');
-    await tap('.menu-group__entry', entry);
-    await tap(BACK);
-    await tap('.bottom-bar__link');
-    await tap('.bottom-bar__link');
-  };
+  const walk = screenWalk(cdp);
+  const { tap, round } = walk;
   await tap('.home__enter');
   // WARM=1: the first snapshot after one round of every kind of screen instead.
   if (process.env.WARM) {
     await tap('.bottom-bar__link');
-    for (const entry of entries) await round(entry);
+    for (const entry of ENTRIES) await round(entry);
     await tap('.home__enter');
   }
   const first = await snapshot(cdp);
   await tap('.bottom-bar__link');
-  const start = moves;
-  for (let r = 0; moves - start < total; r++) await round(entries[r % entries.length]);
+  const start = walk.moves;
+  for (let r = 0; walk.moves - start < total; r++) await round(ENTRIES[r % ENTRIES.length]);
   const last = await snapshot(cdp);
   if (process.env.RETAINERS) newRetainers(first, last, process.env.RETAINERS);
   const a = byConstructor(first);
@@ -152,7 +133,7 @@ try {
   for (const [t, v] of tb) sum += v - (ta.get(t) ?? 0);
   const whole = (m: Map<string, number>, skip = 'native') => [...m].filter(([t]) => t !== skip).reduce((n, [, v]) => n + v, 0);
   console.log(`JS heap (without native) after the first move ${kb(whole(ta))} KB, at the end ${kb(whole(tb))} KB`);
-  console.log(`growth ${kb(sum)} KB over ${moves - start} moves; by node type:`);
+  console.log(`growth ${kb(sum)} KB over ${walk.moves - start} moves; by node type:`);
   for (const [t, v] of [...tb].sort((x, y) => y[1] - (ta.get(y[0]) ?? 0) - (x[1] - (ta.get(x[0]) ?? 0))))
     console.log(`  ${kb(v - (ta.get(t) ?? 0)).padStart(8)} KB  ${t} (${kb(ta.get(t) ?? 0)} → ${kb(v)})`);
   const diff = [...b].map(([k, v]) => ({ k, dc: v.count - (a.get(k)?.count ?? 0), ds: v.size - (a.get(k)?.size ?? 0) }));

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakeAudio, ManualFrames, ManualTimer } from '../platform/fakes';
-import { AudioDriver, MAX_EXTRAPOLATION_S, type FailReason } from './audioDriver';
+import { AudioDriver, type FailReason } from './audioDriver';
 
 function setup(withFrames = true) {
   const audio = new FakeAudio();
@@ -82,57 +82,22 @@ describe('AudioDriver requests', () => {
 });
 
 describe('AudioDriver clock', () => {
-  it('runs the frame clock only while playing', () => {
+  it('stops its frames with the sound and leaves nothing behind on dispose', () => {
     const { audio, driver, frames } = setup();
-    expect(frames.pending).toBe(0);
+    driver.setRate(1.5);
     driver.play();
-    expect(frames.pending).toBe(1);
-    frames.frame();
-    expect(frames.pending).toBe(1);
+    expect(frames.pending).toBe(1); // the rate waits for the position to move on
     driver.pause();
     expect(frames.pending).toBe(0);
     driver.play();
-    audio.finish();
-    expect([driver.state.status, frames.pending]).toEqual(['ended', 0]);
     driver.dispose();
     expect([frames.pending, audio.listenerCount('timeupdate')]).toEqual([0, 0]);
   });
 
-  it("carries the position on between the element's steps at the playback rate, within a bound", () => {
-    const { audio, driver, frames, positions } = setup();
-    driver.setRate(1.5);
-    driver.play();
-    audio.currentTime = 1;
-    frames.frame(16); // the step is seen: no carrying yet
-    frames.frame(16);
-    frames.frame(16);
-    expect(positions.slice(-3)).toEqual([1, 1 + 0.024, 1 + 0.048]);
-    audio.currentTime = 1.04; // the next step lies behind what was carried: no going back
-    frames.frame(16);
-    expect(positions.at(-1)).toBeCloseTo(1.048, 10);
-    for (let k = 0; k < 60; k++) frames.frame(16); // the element stalls
-    expect(positions.at(-1)).toBeCloseTo(1.04 + MAX_EXTRAPOLATION_S, 10);
-  });
-
-  it('starts afresh from a seek, backwards too, and from a pause', () => {
-    const { audio, driver, frames, positions } = setup();
-    driver.play();
-    audio.currentTime = 6;
-    frames.frame();
-    frames.frame();
-    driver.seek(2);
-    expect(positions.at(-1)).toBe(2);
-    frames.frame();
-    expect(positions.at(-1)).toBe(2);
-    driver.pause();
-    frames.frame();
-    expect(driver.state.position).toBe(2);
-  });
-
-  it('for a host that does not follow the position, runs frames only while a chosen rate waits for the sound to run', () => {
+  it('runs frames only while a chosen rate waits for the sound to run', () => {
     const audio = new FakeAudio();
     const frames = new ManualFrames();
-    const driver = new AudioDriver(audio, { timer: new ManualTimer(), frames, follow: false });
+    const driver = new AudioDriver(audio, { timer: new ManualTimer(), frames });
     driver.load('a.mp3');
     driver.play();
     expect(frames.pending).toBe(0); // rate 1: nothing to wait for

@@ -1,17 +1,10 @@
 // The one driver of an audio object: it turns the element's events into a typed state, takes every
-// play, pause and seek through one request path, and runs a frame clock only while the sound plays.
+// play, pause and seek through one request path, and runs a frame clock only while a chosen rate waits
+// for the sound to run. Hosts that follow the position frame by frame (the song control) run their own.
 // The list player and the song control are thin layers on it.
 import type { AudioObject } from '../platform/platform';
 import { clampShare } from '../common/share';
-import {
-  MAX_EXTRAPOLATION_S,
-  PLAY_TIMEOUT_MS,
-  mediaState,
-  type DriverEvents,
-  type DriverOptions,
-  type FailReason,
-  type MediaState,
-} from './mediaState';
+import { PLAY_TIMEOUT_MS, mediaState, type DriverEvents, type DriverOptions, type FailReason, type MediaState } from './mediaState';
 
 export * from './mediaState';
 
@@ -28,8 +21,6 @@ export class AudioDriver {
    */
   private startedAt: number | null = null;
   private frame: number | null = null;
-  /** The element's last position seen by the frame clock and the frame time it was first seen at. */
-  private anchor: { at: number; time: number } | null = null;
   private reported = NaN;
   private disposed = false;
   private readonly listeners: [string, () => void][] = [
@@ -103,8 +94,7 @@ export class AudioDriver {
     this.audio.currentTime = Math.max(0, d > 0 ? Math.min(seconds, d) : seconds);
     if (this.state.status === 'ended') this.state.status = 'paused';
     if (!known(this.state.duration)) this.readDuration();
-    // The frame clock carries on from here, also backwards; a new rate waits until the position moves on.
-    this.anchor = null;
+    // A new rate waits until the position moves on from here.
     if (this.state.status === 'playing') this.startedAt = this.audio.currentTime;
     this.report(this.audio.currentTime);
     this.events.timeupdate?.();
@@ -113,7 +103,6 @@ export class AudioDriver {
   /** The rate for this source and the next ones; taken at once while the sound runs, else once it runs. */
   setRate(rate: number): void {
     this.state.rate = rate;
-    this.anchor = null;
     this.watchStart();
     this.requestFrame();
   }
@@ -223,7 +212,6 @@ export class AudioDriver {
     this.startedAt = null;
     if (this.frame !== null) this.options.frames?.cancel(this.frame);
     this.frame = null;
-    this.anchor = null;
     if (report) this.report(this.audio.currentTime);
     this.events.halted?.();
   }
@@ -262,29 +250,16 @@ export class AudioDriver {
     this.events.position?.(position);
   }
 
-  /** While playing: every frame when the host follows the position, else only while a rate waits. */
+  /** While playing, only while a chosen rate waits for the sound to run. */
   private requestFrame(): void {
-    if (this.frame !== null || !this.options.frames || this.state.status !== 'playing') return;
-    if (this.options.follow === false && !this.rateWaits()) return;
+    if (this.frame !== null || !this.options.frames || this.state.status !== 'playing' || !this.rateWaits()) return;
     this.frame = this.options.frames.request(this.onFrame);
   }
 
-  /**
-   * Some engines (Firefox) step `currentTime` only every 40 ms or so: between its steps the position is
-   * carried on by the frame time at the playback rate, never more than a quarter second past the last step.
-   */
-  private readonly onFrame = (time: number) => {
+  private readonly onFrame = () => {
     this.frame = null;
     if (this.disposed || this.state.status !== 'playing' || this.audio.paused) return;
     this.watchStart();
-    if (this.options.follow === false) return this.requestFrame();
-    if (!known(this.state.duration)) this.readDuration();
-    const at = this.audio.currentTime;
-    if (!this.anchor || this.anchor.at !== at) this.anchor = { at, time };
-    const ahead = Math.min(((time - this.anchor.time) / 1000) * this.audio.playbackRate, MAX_EXTRAPOLATION_S);
-    const carried = at + Math.max(0, ahead);
-    const d = this.state.duration;
-    this.report(Math.max(this.state.position, d > 0 ? Math.min(carried, d) : carried));
     this.requestFrame();
   };
 }

@@ -32,8 +32,6 @@ export function mediaState(): MediaState {
 export const PLAY_FAILED_NOTICE = '录音未能播放';
 /** A play request that has not started by then counts as failed. */
 export const PLAY_TIMEOUT_MS = 8000;
-/** How far the position may run ahead of the element's last report between its steps, in seconds. */
-export const MAX_EXTRAPOLATION_S = 0.25;
 
 export type FailReason = 'refused' | 'unloadable' | 'timeout';
 
@@ -57,13 +55,8 @@ export interface DriverEvents {
 
 export interface DriverOptions {
   timer: RepeatingTimer;
-  /**
-   * Given: the position is followed every frame while playing, and a new rate waits for the sound to run
-   * (see `follow`).
-   */
+  /** Given: a chosen rate is watched for frame by frame while it waits for the sound to run. */
   frames?: FrameClock;
-  /** False: the frames run only while a new rate waits for the sound to run, not to follow the position. */
-  follow?: boolean;
   events?: DriverEvents;
   /** The record the driver keeps its state in; a view passes a reactive one. */
   state?: MediaState;

@@ -172,7 +172,6 @@ export class Lyrabox {
     this.driver = new AudioDriver(this.env.createAudio(), {
       timer: this.env.timer,
       frames: this.env.frames,
-      follow: false,
       events: {
         timeupdate: () => this.showTime(),
         buffered: () => this.setBuffer(),

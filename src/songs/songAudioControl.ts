@@ -63,7 +63,7 @@ export class SongAudioControl implements SongTrack {
   attach(): void {
     if (this.attached) return;
     this.attached = true;
-    // The driver runs no frame clock of its own here: the control's follows the sound to the screen.
+    // No frame clock for the driver: the control runs its own, which follows the sound to the screen.
     const driver = new AudioDriver(this.audio, {
       timer: this.platform.timer,
       events: {
