@@ -3,8 +3,21 @@
 import { contentPath, moduleMenu, screenInfo, type ScreenRef, type VolumeId } from '../content/catalogue';
 import type { FetchText } from '../content/contentFile';
 
+// Worked out once per screen: the catalogue does not change while the app runs.
+const FILES_AHEAD = new Map<string, readonly string[]>();
+
 /** The files read by the activities of a module menu, in menu order (dictation shares the word list's file). */
-export function filesAhead(ref: ScreenRef): string[] {
+export function filesAhead(ref: ScreenRef): readonly string[] {
+  const key = `${ref.volume} ${ref.screen}`;
+  let files = FILES_AHEAD.get(key);
+  if (!files) {
+    files = Object.freeze(findFilesAhead(ref));
+    if (screenInfo(ref)) FILES_AHEAD.set(key, files);
+  }
+  return files;
+}
+
+function findFilesAhead(ref: ScreenRef): string[] {
   const info = screenInfo(ref);
   if (info?.kind !== 'ModuleMenu') return [];
   const volume = ref.volume as VolumeId;

@@ -6,12 +6,25 @@ function menuKinds(volume: VolumeId, n: number): ScreenKind[] {
   return moduleMenu(volume, n).groups.flatMap((g) => g.entries.map((e) => screenInfo({ volume, screen: `Module${n}${e.suffix}` })!.kind));
 }
 
+// Worked out once per screen: the catalogue does not change while the app runs.
+const AHEAD = new Map<string, readonly ScreenKind[]>();
+
 /**
  * The screen kinds reachable from this screen in at most two moves: the about screen from home, the activities
  * of every module from a contents screen, a module's own activities from its menu. Kinds in the start bundle
  * (home, contents, menus) are left out.
  */
-export function kindsAhead(ref: ScreenRef): ScreenKind[] {
+export function kindsAhead(ref: ScreenRef): readonly ScreenKind[] {
+  const key = `${ref.volume} ${ref.screen}`;
+  let kinds = AHEAD.get(key);
+  if (!kinds) {
+    kinds = Object.freeze(findKindsAhead(ref));
+    if (screenInfo(ref)) AHEAD.set(key, kinds);
+  }
+  return kinds;
+}
+
+function findKindsAhead(ref: ScreenRef): ScreenKind[] {
   const info = screenInfo(ref);
   if (!info) return [];
   const volume = ref.volume as VolumeId;
