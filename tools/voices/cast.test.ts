@@ -32,7 +32,8 @@ describe('the voice table of the README', () => {
       ['songs', SONG_VOICE],
     ];
     for (const [name, v] of expected) {
-      expect(rows.get(name), name).toEqual([ENGINE_NAMES[v.engine], String(v.stretch), signed(v.pitch), String(v.speed)]);
+      const engine = ENGINE_NAMES[v.engine] + (v.f0 ? `, F0 ${v.f0.mean} ± ${v.f0.stddev ?? '?'} Hz` : '');
+      expect(rows.get(name), name).toEqual([engine, String(v.stretch), signed(v.pitch), String(v.speed)]);
     }
     expect(rows.size).toBe(expected.length);
   });

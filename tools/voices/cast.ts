@@ -14,6 +14,11 @@ export interface VoiceSettings {
   pitch: number;
   /** Resampling factor applied after: moves pitch and formants together (a shorter vocal tract), 1 = none. */
   speed: number;
+  /**
+   * flite's own pitch target (int_f0_target_mean and _stddev, Hz): the engine generates its contour around it, so
+   * nothing is resynthesised after. slt honours it; rms generates its own pitch whatever is asked.
+   */
+  f0?: { mean: number; stddev?: number };
 }
 
 const v = (engine: EngineVoice, stretch: number, pitch = 0, speed = 1): VoiceSettings => ({ engine, stretch, pitch, speed });
@@ -34,8 +39,9 @@ const cls = (engine: EngineVoice, pitch = 0, speed = 1) => v(engine, CLASS_PACE[
  * rms 101, awb 130, kal16 91. Every shift costs the recogniser words (the HTS voice least, flite's slt more,
  * rms, awb and kal16 raised an octave far more), so children and women are the HTS voice raised, men flite's
  * rms. Speakers who share a recording on one engine lie at least 2 semitones apart; the four children all
- * meet, and 220–300 Hz has room for three of them on one engine, so Zara speaks with flite's slt.
- * See the README for the measures behind the choice.
+ * meet, and 220–300 Hz has room for three of them on one engine, so Zara speaks with flite's slt, raised by
+ * the engine's own pitch target rather than shifted after (the recogniser heard a third more of her words; rms
+ * ignores the target, so the men are shifted). See the README for the measures behind the choice.
  */
 export const CAST_VOICES: Readonly<Record<Speaker, VoiceSettings>> = {
   Narrator: v('slt_hts', 1.15),
@@ -43,7 +49,7 @@ export const CAST_VOICES: Readonly<Record<Speaker, VoiceSettings>> = {
   Ben: v('slt_hts', 1.14, 4.5),
   Boy: cls('slt_hts', 5.5),
   Yuyu: v('slt_hts', 1.03, 8.8),
-  Zara: cls('slt', 5.5),
+  Zara: { ...cls('slt'), f0: { mean: 240, stddev: 40 } },
   Girl: cls('slt_hts', 8),
   'Ms Fang': v('slt_hts', 1, 2),
   Mom: v('slt_hts', 1.08, 2),
@@ -78,6 +84,11 @@ export interface Phrasing {
   words: number;
   /** HTS lines made whole and opened at their phrase breaks, rather than phrase by phrase. */
   whole?: boolean;
+  /**
+   * flite lines made whole too, a sentence at a time (flite makes each sentence an utterance of its own). Not used:
+   * the recogniser lost more of these lines' words than of those made phrase by phrase, and they ran faster.
+   */
+  wholeFlite?: boolean;
 }
 
 /** How a sentence line is read: phrase by phrase, the rest of a teacher's pace in the pauses. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { phraseEnds } from './engines';
+import { phoneEnds, phraseEnds } from './engines';
 
 const w = (...pairs: [string, number][]) => pairs.map(([word, end]) => ({ word, end }));
 
@@ -15,5 +15,27 @@ describe('phraseEnds', () => {
     [['Hello', 'Kai.'], w(['hello', 0.5], ['kai', 0.9], ['extra', 1.2]), undefined],
   ])('%j', (parts, words, ends) => {
     expect(phraseEnds(parts, words)).toEqual(ends);
+  });
+});
+
+const ph = (...pairs: [string, number][]) => pairs.map(([phone, end]) => ({ phone, end }));
+
+describe('phoneEnds', () => {
+  // "Oh, I see" over "oh" + "I see": flite's pause at the comma is no segment of either phrase.
+  const line = ph(['pau', 0.2], ['ow', 0.4], ['pau', 0.6], ['ay', 0.75], ['s', 0.86], ['iy', 0.98], ['pau', 1.2]);
+  it.each([
+    [
+      [1, 3],
+      [0.4, 0.98],
+    ],
+    [
+      [2, 2],
+      [0.75, 0.98],
+    ],
+    // The phrases alone have a segment more or fewer than the whole (a sound joined or split at a break).
+    [[1, 2], undefined],
+    [[2, 3], undefined],
+  ])('%j', (counts, ends) => {
+    expect(phoneEnds(counts, line)).toEqual(ends);
   });
 });

@@ -64,9 +64,15 @@ export interface TimedWord {
   end: number;
 }
 
+/** A segment of flite's and where it ends, seconds; `pau` is a pause. */
+export interface TimedPhone {
+  phone: string;
+  end: number;
+}
+
 /**
- * One line in one voice; with `timed` (the HTS voice only), also Festival's words and where each ends, which the
- * pitch shift (rubberband keeps durations) and the resampling leave where they are.
+ * One line in one voice; with `timed`, also where its words (Festival) or segments (flite, a line that is one
+ * utterance) end, which the pitch shift (rubberband keeps durations) leaves where they are.
  */
 async function speakTimed(
   text: string,
@@ -74,13 +80,14 @@ async function speakTimed(
   dir: string,
   name: string,
   timed: boolean,
-): Promise<{ samples: Float32Array; words?: TimedWord[] }> {
+): Promise<{ samples: Float32Array; words?: TimedWord[]; phones?: TimedPhone[] }> {
   const ascii = asciiText(text);
   if (ascii === '') return { samples: new Float32Array(0) };
   const txt = join(dir, `${name}.txt`);
   const raw = join(dir, `${name}.raw.wav`);
   await writeFile(txt, ascii + '\n');
   let words: TimedWord[] | undefined;
+  let phones: TimedPhone[] | undefined;
   if (voice.engine === 'slt_hts') {
     // The HTS engine ignores Duration_Stretch; its own speech rate (-r) sets the durations it generates.
     const scm = join(dir, `${name}.scm`);
@@ -111,7 +118,22 @@ async function speakTimed(
   } else {
     const lex = join(dir, `${name}.lex`);
     await writeFile(lex, fliteLexicon());
-    await exec('flite', ['-voice', voice.engine, '-add_lex', lex, '--setf', `duration_stretch=${voice.stretch}`, '-f', txt, '-o', raw]);
+    const f0 = voice.f0
+      ? ['--setf', `int_f0_target_mean=${voice.f0.mean}`, ...(voice.f0.stddev ? ['--setf', `int_f0_target_stddev=${voice.f0.stddev}`] : [])]
+      : [];
+    const args = ['-voice', voice.engine, '-add_lex', lex, '--setf', `duration_stretch=${voice.stretch}`, ...f0];
+    if (timed) {
+      // -psdur prints each utterance's segments and where each ends (seconds from the utterance's start), a line
+      // an utterance: the timing holds for the wave only when the text is one utterance.
+      const { stdout } = await run('flite', [...args, '-psdur', '-f', txt, '-o', raw], { maxBuffer: 8 << 20 });
+      const utterances = stdout.split('\n').filter((l) => l.trim() !== '');
+      if (utterances.length === 1)
+        phones = utterances[0]
+          .trim()
+          .split(/\s+/)
+          .map((s) => s.split(':'))
+          .map(([phone, end]) => ({ phone, end: Number(end) }));
+    } else await exec('flite', [...args, '-f', txt, '-o', raw]);
   }
   let input = raw;
   if (voice.pitch !== 0) {
@@ -122,7 +144,8 @@ async function speakTimed(
   const effects: string[] = [];
   if (voice.speed !== 1) effects.push('speed', String(voice.speed));
   await exec('sox', ['-R', '-D', input, '-b', '16', '-c', '1', '-r', String(RATE), out, ...effects]);
-  return { samples: readWav(await readFile(out)).samples, words: voice.speed === 1 ? words : undefined };
+  const kept = voice.speed === 1;
+  return { samples: readWav(await readFile(out)).samples, words: kept ? words : undefined, phones: kept ? phones : undefined };
 }
 
 /** Where the phrases of a line end in Festival's words (seconds), or undefined when its words are not the line's. */
@@ -159,11 +182,70 @@ function fadeEdges(clip: Float32Array): Float32Array {
 }
 
 /**
+ * Where the phrases of a flite utterance end (seconds), from the segments flite says for each phrase alone
+ * (`counts`, pauses left out) laid over those of the whole: undefined when the whole has other segments than the
+ * phrases together. Phones may differ at the joins ("the" before a vowel), their number may not.
+ */
+export function phoneEnds(counts: number[], phones: TimedPhone[]): number[] | undefined {
+  const said = phones.filter((p) => p.phone !== 'pau');
+  if (counts.reduce((a, b) => a + b, 0) !== said.length) return undefined;
+  let k = 0;
+  return counts.map((n) => {
+    k += n;
+    return said[k - 1].end;
+  });
+}
+
+/** How many segments (pauses left out) flite gives a text said alone. */
+async function phoneCount(text: string, voice: VoiceSettings, dir: string, name: string): Promise<number> {
+  const lex = join(dir, `${name}.lex`);
+  await writeFile(lex, fliteLexicon());
+  const { stdout } = await run('flite', ['-voice', voice.engine, '-add_lex', lex, '-ps', '-t', asciiText(text), '-o', 'none']);
+  return stdout.split(/\s+/).filter((p) => p !== '' && p !== 'pau').length;
+}
+
+/** Cuts a line's samples at `ends` (seconds) into as many pieces, each trimmed, with 5 ms fades at the cuts. */
+function openAt(samples: Float32Array, ends: number[]): Float32Array[] {
+  const cuts = [0, ...ends.slice(0, -1).map((t) => Math.round(t * RATE)), samples.length];
+  return ends.map((_, i) => fadeEdges(trimSilence(samples.slice(cuts[i], cuts[i + 1]), RATE, 45, 0.015)));
+}
+
+const endsSentence = (phrase: string) => /[.!?]["')]*$/.test(phrase);
+
+/**
+ * A flite line's phrases, each sentence made as one utterance and opened at its phrase breaks (flite's segment
+ * timing); a sentence whose segments do not match its phrases' is made phrase by phrase.
+ */
+async function fliteWhole(parts: string[], voice: VoiceSettings, dir: string, name: string): Promise<Float32Array[]> {
+  const sentences: string[][] = [[]];
+  parts.forEach((p, i) => {
+    sentences[sentences.length - 1].push(p);
+    if (endsSentence(p) && i < parts.length - 1) sentences.push([]);
+  });
+  const clips = await Promise.all(
+    sentences.map(async (group, s) => {
+      const tag = `${name}s${s}`;
+      if (group.length > 1) {
+        const [line, counts] = await Promise.all([
+          speakTimed(group.join(' '), voice, dir, tag, true),
+          Promise.all(group.map((p, i) => phoneCount(p, voice, dir, `${tag}c${i}`))),
+        ]);
+        const ends = line.phones && phoneEnds(counts, line.phones);
+        if (ends) return openAt(line.samples, ends);
+      }
+      return Promise.all(group.map(async (p, i) => trimSilence(await speak(p, voice, dir, `${tag}p${i}`), RATE, 45, 0.015)));
+    }),
+  );
+  return clips.flat();
+}
+
+/**
  * A sentence line as a teacher reads it, the phrases `pause` apart and `sentencePause` after a sentence's end. With
- * `whole`, an HTS line is made at once and opened at its phrase breaks (Festival's word timing), so that only the
- * line's end is said as an utterance ends; otherwise, and where Festival's words are not the line's (numbers,
- * letters), each phrase is made on its own (so it ends as a phrase does, with its last syllable lengthened). Each
- * piece is trimmed.
+ * `whole`, an HTS line is made at once and opened at its phrase breaks (Festival's word timing), and with
+ * `wholeFlite` a flite line sentence by sentence (its segment timing), so that only a line's or sentence's end is
+ * said as an utterance ends; otherwise, and where the engine's words are not the line's
+ * (numbers, letters), each phrase is made on its own (so it ends as a phrase does, with its last syllable
+ * lengthened). Each piece is trimmed.
  */
 export async function speakLine(
   text: string,
@@ -174,14 +256,11 @@ export async function speakLine(
 ): Promise<Float32Array> {
   const parts = phrases(text, phrasing.words);
   let clips: Float32Array[] | undefined;
-  if (phrasing.whole && voice.engine === 'slt_hts' && parts.length > 1) {
+  if (parts.length > 1 && voice.engine === 'slt_hts' && phrasing.whole) {
     const line = await speakTimed(parts.join(' '), voice, dir, name, true);
     const ends = line.words && phraseEnds(parts, line.words);
-    if (ends) {
-      const cuts = [0, ...ends.slice(0, -1).map((t) => Math.round(t * RATE)), line.samples.length];
-      clips = parts.map((_, i) => fadeEdges(trimSilence(line.samples.slice(cuts[i], cuts[i + 1]), RATE, 45, 0.015)));
-    }
-  }
+    if (ends) clips = openAt(line.samples, ends);
+  } else if (parts.length > 1 && voice.engine !== 'slt_hts' && phrasing.wholeFlite) clips = await fliteWhole(parts, voice, dir, name);
   clips ??= await Promise.all(
     parts.map(async (phrase, i) => trimSilence(await speak(phrase, voice, dir, `${name}p${i}`), RATE, 45, 0.015)),
   );
@@ -189,7 +268,7 @@ export async function speakLine(
   let after = '';
   clips.forEach((clip, i) => {
     if (clip.length === 0) return;
-    const gap = joined.length === 0 ? 0 : /[.!?]["')]*$/.test(after) ? phrasing.sentencePause : phrasing.pause;
+    const gap = joined.length === 0 ? 0 : endsSentence(after) ? phrasing.sentencePause : phrasing.pause;
     joined.push({ gap, samples: clip });
     after = parts[i];
   });

@@ -1,11 +1,12 @@
 // npx tsx tools/voices/intelligibility.ts [--lines N] [--candidates | --candidates-only]
-// npx tsx tools/voices/intelligibility.ts --trial DIR [--words N | --speaker NAME] [--set JSON] [--jobs N]
+// npx tsx tools/voices/intelligibility.ts --trial DIR [--words N | --speaker NAME[,NAME…]] [--set JSON] [--jobs N]
 // Word error rate of the voices by Debian's pocketsphinx (US English model): a sample of the package's sentence
 // lines, each made as the generator makes it (phrase by phrase, engine, shifts, trimming, loudness, MP3), decoded
 // and recognised. Per speaker of the cast; with --candidates, also for the other voice settings that were tried.
 // --trial makes a sample of whole sentence recordings (at least N words of every speaker who has more than 100)
 // into DIR, laid out like the package, with the cast's settings changed by --set, e.g.
-// '{"pace":{"slt_hts":1.1},"pitch":{"Kai":6},"engine":{"Ben":"slt"},"phrasing":{"pause":0.5}}', and measures
+// '{"pace":{"slt_hts":1.1},"pitch":{"Kai":6},"engine":{"Ben":"slt"},"f0":{"Zara":{"mean":240}},
+// "phrasing":{"pause":0.5,"wholeFlite":true}}', and measures
 // them with npm run voices:measure -- --audio DIR.
 import { execFile } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -76,6 +77,8 @@ interface TrialSettings {
   stretch?: Partial<Record<Speaker, number>>;
   pitch?: Partial<Record<Speaker, number>>;
   engine?: Partial<Record<Speaker, EngineVoice>>;
+  /** flite's own pitch target per speaker, { mean, stddev } in Hz (null: none). */
+  f0?: Partial<Record<Speaker, VoiceSettings['f0'] | null>>;
   phrasing?: Partial<Phrasing>;
 }
 
@@ -92,7 +95,8 @@ async function trial(dir: string) {
   const voiceOf = (speaker: Speaker, v: VoiceSettings): VoiceSettings => {
     const engine = set.engine?.[speaker] ?? v.engine;
     const stretch = set.stretch?.[speaker] ?? set.pace?.[engine] ?? v.stretch;
-    return { ...v, engine, stretch, pitch: set.pitch?.[speaker] ?? v.pitch };
+    const f0 = set.f0 && speaker in set.f0 ? (set.f0[speaker] ?? undefined) : v.f0;
+    return { ...v, engine, stretch, pitch: set.pitch?.[speaker] ?? v.pitch, f0 };
   };
   const read = (p: string) => (existsSync(join(ROOT, p)) ? readFileSync(join(ROOT, p), 'utf8') : undefined);
   const all = planRecordings(read).jobs.filter((j): j is SpeechJob => j.kind === 'sentence');
@@ -102,9 +106,9 @@ async function trial(dir: string) {
   const rnd = seededRandom('trial');
   const got = new Map<Speaker, number>();
   const sample: SpeechJob[] = [];
-  // --speaker NAME: every recording with a line of that speaker, and no others.
+  // --speaker NAME[,NAME…]: every recording with a line of one of these speakers, and no others.
   const only = option('--speaker');
-  if (only) sample.push(...all.filter((j) => j.lines.some((l) => l.speaker === only)));
+  if (only) sample.push(...all.filter((j) => j.lines.some((l) => only.split(',').includes(l.speaker))));
   else
     for (const j of all
       .map((j) => ({ j, k: rnd() }))
