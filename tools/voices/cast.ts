@@ -56,9 +56,9 @@ export const CAST_VOICES: Readonly<Record<Speaker, VoiceSettings>> = {
   Grandma: v('slt_hts', 1.24, 0.5),
   Woman: v('slt_hts', 1.14, 2.5),
   'Mr Reed': cls('rms'),
-  Dad: cls('rms', -2),
-  Grandpa: cls('rms', -3),
-  Man: cls('rms', -1),
+  Dad: v('rms', 0.9, -1),
+  Grandpa: v('rms', 0.9, -2),
+  Man: v('rms', 0.9, -1),
 };
 
 /**

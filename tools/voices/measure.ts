@@ -262,6 +262,11 @@ async function main() {
       };
       tally(known, open, 'open');
       tally(lines, course, 'course');
+      if (process.argv.includes('--verbose'))
+        known.forEach((l, i) => {
+          const ref = asrWords(l.written);
+          if (editDistance(ref, asrWords(open[i])) > 0) console.log(`open, ${l.speaker}: ${ref.join(' ')} → ${open[i]}`);
+        });
       const misheard = new Map<string, number>();
       lines.forEach((l, i) => {
         const ref = asrWords(l.written);
