@@ -1,24 +1,19 @@
-// Heap snapshots after the first screen move and after 300 more, compared by constructor: for finding what the
-// heap growth of the memory bench is made of. `npx tsx bench/memorySnapshots.ts [moves]` after a build.
+// Heap snapshots after the first screen move and after 300 more, compared by constructor, and the new compiled
+// code followed back to the functions and source files it was made for: for finding what the heap growth of the
+// memory bench is made of. `npx tsx bench/memorySnapshots.ts [moves]` after a build; `DIST=<dir>` for a build
+// made with `--sourcemap` (source files instead of chunks), `THEN=<moves>` for a third snapshot after that many
+// more moves, to see whether the growth goes on.
 import { join } from 'node:path';
 import type { CDPSession } from 'playwright-core';
 import { serveDist } from './server';
 import { launch, phoneContext } from './lib';
 import { ENTRIES, screenWalk } from './memory';
+import { attributeCode, type RawSnapshot as Snapshot } from './heapCode';
 
 const total = Number(process.argv[2] ?? 300);
 const dist = process.env.DIST ?? join(import.meta.dirname, '..', 'dist');
 const server = await serveDist(dist);
 const browser = await launch([`--js-flags=--expose-gc ${process.env.JS_FLAGS ?? ''}`]);
-
-interface Snapshot {
-  snapshot: {
-    meta: { node_fields: string[]; node_types: (string | string[])[]; edge_fields: string[]; edge_types: (string | string[])[] };
-  };
-  nodes: number[];
-  edges: number[];
-  strings: string[];
-}
 
 /** For `RETAINERS=<type name>`: the retaining paths of a few objects of that kind born between the snapshots. */
 function newRetainers(a: Snapshot, b: Snapshot, wanted: string) {
@@ -66,7 +61,7 @@ async function snapshot(cdp: CDPSession): Promise<Snapshot> {
   const chunks: string[] = [];
   const onChunk = (e: { chunk: string }) => chunks.push(e.chunk);
   cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
-  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false, captureNumericValue: true });
   cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
   return JSON.parse(chunks.join('')) as Snapshot;
 }
@@ -144,6 +139,15 @@ try {
     .sort((x, y) => y.ds - x.ds)
     .slice(0, Number(process.env.TOP ?? 60)))
     console.log(`  ${kb(d.ds).padStart(8)} KB  ${String(d.dc).padStart(6)}  ${d.k}`);
+  console.log('');
+  attributeCode(first, last, dist);
+  if (process.env.THEN) {
+    const at = walk.moves;
+    for (let r = 0; walk.moves - at < Number(process.env.THEN); r++) await round(ENTRIES[r % ENTRIES.length]);
+    const third = await snapshot(cdp);
+    console.log(`\n-- the ${walk.moves - at} moves after those:`);
+    attributeCode(last, third, dist);
+  }
   await context.close();
 } finally {
   await browser.close();
