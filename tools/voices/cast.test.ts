@@ -15,7 +15,7 @@ const ENGINE_NAMES: Record<VoiceSettings['engine'], string> = {
 describe('the voice table of the README', () => {
   it('says what cast.ts says, for every speaker, the words and the songs', () => {
     const readme = readFileSync(join(import.meta.dirname, 'README.md'), 'utf8');
-    const table = readme.slice(readme.search(/^\|\s*speaker\s*\|\s*engine\s*\|\s*stretch\s*\|\s*pitch\s*\|\s*resample\s*\|/m));
+    const table = readme.slice(readme.search(/^\|\s*speaker\s*\|\s*engine\s*\|\s*stretch\s*\|\s*pitch\s*\|\s*shift\s*\|\s*resample\s*\|/m));
     const rows = new Map<string, string[]>();
     for (const line of table.split('\n').slice(2)) {
       if (!line.startsWith('|')) break;
@@ -33,7 +33,8 @@ describe('the voice table of the README', () => {
     ];
     for (const [name, v] of expected) {
       const engine = ENGINE_NAMES[v.engine] + (v.f0 ? `, F0 ${v.f0.mean} ± ${v.f0.stddev ?? '?'} Hz` : '');
-      expect(rows.get(name), name).toEqual([engine, String(v.stretch), signed(v.pitch), String(v.speed)]);
+      const shift = v.pitch === 0 ? '–' : v.shifter === 'psola' ? 'Praat PSOLA' : 'rubberband';
+      expect(rows.get(name), name).toEqual([engine, String(v.stretch), signed(v.pitch), shift, String(v.speed)]);
     }
     expect(rows.size).toBe(expected.length);
   });

@@ -10,8 +10,13 @@ export interface VoiceSettings {
    * the HTS engine's speech rate 1 / stretch. The voices are slowed where they are made, not stretched after.
    */
   stretch: number;
-  /** Pitch shift in semitones with the formants kept (rubberband -F). */
+  /** Pitch shift in semitones with the formants kept (rubberband -F, or Praat's PSOLA with `shifter`). */
   pitch: number;
+  /**
+   * How the pitch is shifted: rubberband's formant-preserving R3 engine (absent), or Praat's overlap-add
+   * resynthesis with the pitch contour raised by the shift (`psola`), which keeps the waveform's periods whole.
+   */
+  shifter?: 'psola';
   /** Resampling factor applied after: moves pitch and formants together (a shorter vocal tract), 1 = none. */
   speed: number;
   /**
@@ -20,6 +25,13 @@ export interface VoiceSettings {
    */
   f0?: { mean: number; stddev?: number };
 }
+
+/**
+ * Praat's PSOLA shift: the pitch analysis range of the unshifted HTS voice (median 174 Hz), Hz, and how far the
+ * raised contour may stray from straight lines between its turning points, semitones (a smoothing that keeps the
+ * analysis's small errors from being raised with it; 0 = none). Part of the hash of every line shifted this way.
+ */
+export const PSOLA = { floor: 100, ceiling: 400, smooth: 2 };
 
 const v = (engine: EngineVoice, stretch: number, pitch = 0, speed = 1): VoiceSettings => ({ engine, stretch, pitch, speed });
 
@@ -33,6 +45,8 @@ const v = (engine: EngineVoice, stretch: number, pitch = 0, speed = 1): VoiceSet
  */
 const CLASS_PACE: Readonly<Record<EngineVoice, number>> = { slt_hts: 1.12, slt: 1, rms: 0.95, awb: 1, kal16: 1 };
 const cls = (engine: EngineVoice, pitch = 0, speed = 1) => v(engine, CLASS_PACE[engine], pitch, speed);
+/** The same voice shifted by Praat's PSOLA rather than rubberband. */
+const psola = (voice: VoiceSettings): VoiceSettings => ({ ...voice, shifter: 'psola' });
 
 /**
  * Median pitch of the unshifted engines (measured on the package's lines): HTS slt 174 Hz, flite slt 168,
@@ -48,13 +62,13 @@ export const CAST_VOICES: Readonly<Record<Speaker, VoiceSettings>> = {
   Kai: v('slt_hts', 1.12, 6.7),
   Ben: v('slt_hts', 1.14, 4.5),
   Boy: cls('slt_hts', 5.5),
-  Yuyu: v('slt_hts', 1.03, 8.8),
+  Yuyu: psola(v('slt_hts', 1.03, 8.8)),
   Zara: { ...cls('slt'), f0: { mean: 240, stddev: 40 } },
   Girl: cls('slt_hts', 8),
-  'Ms Fang': v('slt_hts', 1, 2),
+  'Ms Fang': psola(v('slt_hts', 1, 2)),
   Mom: v('slt_hts', 1.08, 2),
   Grandma: v('slt_hts', 1.24, 0.5),
-  Woman: v('slt_hts', 1.14, 2.5),
+  Woman: psola(v('slt_hts', 1.14, 2.5)),
   'Mr Reed': cls('rms'),
   Dad: v('rms', 0.9, -1),
   Grandpa: v('rms', 0.9, -2),

@@ -1,5 +1,11 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { phoneEnds, phraseEnds } from './engines';
+import { readWav, writeWav } from './audio';
+import { phoneEnds, phraseEnds, psolaShift } from './engines';
+import { median, pitchTrack } from './measures';
 
 const w = (...pairs: [string, number][]) => pairs.map(([word, end]) => ({ word, end }));
 
@@ -37,5 +43,42 @@ describe('phoneEnds', () => {
     [[2, 3], undefined],
   ])('%j', (counts, ends) => {
     expect(phoneEnds(counts, line)).toEqual(ends);
+  });
+});
+
+const hasPraat = (() => {
+  try {
+    execFileSync('which', ['praat']);
+    return true;
+  } catch {
+    return false;
+  }
+})();
+
+describe.skipIf(!hasPraat)('psolaShift', () => {
+  it('raises a voiced stretch by the shift, keeps its length, and leaves the silence around it silent', async () => {
+    // 0.3 s silence, 0.6 s of a 150 Hz voice (a 700 Hz resonance struck every period, riding on a small offset as
+    // the HTS engine's voiced stretches do), 0.3 s silence.
+    const rate = 22050;
+    const x = new Float32Array(Math.round(1.2 * rate));
+    const from = Math.round(0.3 * rate);
+    const to = Math.round(0.9 * rate);
+    for (let i = from; i < to; i++) {
+      const t = ((i - from) % (rate / 150)) / rate;
+      x[i] = 0.01 + 0.4 * Math.exp(-t * 400) * Math.sin(2 * Math.PI * 700 * t);
+    }
+    const dir = mkdtempSync(join(tmpdir(), 'psola-test-'));
+    try {
+      writeFileSync(join(dir, 'in.wav'), writeWav(x, rate));
+      await psolaShift(join(dir, 'in.wav'), join(dir, 'out.wav'), 7, join(dir, 's.praat'));
+      const y = readWav(readFileSync(join(dir, 'out.wav'))).samples;
+      expect(y.length).toBe(x.length);
+      expect(median(pitchTrack(y.slice(from, to), rate))).toBeCloseTo(150 * Math.pow(2, 7 / 12), -1);
+      const rms = (a: Float32Array) => Math.sqrt(a.reduce((s, v) => s + v * v, 0) / a.length);
+      expect(20 * Math.log10(rms(y.slice(0, from - 2205)) + 1e-9)).toBeLessThan(-60);
+      expect(20 * Math.log10(rms(y.slice(to + 2205)) + 1e-9)).toBeLessThan(-60);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { concat, readWav, trimSilence, writeWav } from './audio';
 import { decodeAudio } from './decode';
-import { PHRASING, type Phrasing, type VoiceSettings } from './cast';
+import { PHRASING, PSOLA, type Phrasing, type VoiceSettings } from './cast';
 import { festivalLexicon, fliteLexicon } from './lexicon';
 import { phrases } from './text';
 
@@ -136,7 +136,10 @@ async function speakTimed(
     } else await exec('flite', [...args, '-f', txt, '-o', raw]);
   }
   let input = raw;
-  if (voice.pitch !== 0) {
+  if (voice.pitch !== 0 && voice.shifter === 'psola') {
+    input = join(dir, `${name}.psola.wav`);
+    await psolaShift(raw, input, voice.pitch, join(dir, `${name}.praat`));
+  } else if (voice.pitch !== 0) {
     input = join(dir, `${name}.rb.wav`);
     await exec('rubberband', ['-q', '-3', '-F', '-p', String(voice.pitch), raw, input]);
   }
@@ -146,6 +149,38 @@ async function speakTimed(
   await exec('sox', ['-R', '-D', input, '-b', '16', '-c', '1', '-r', String(RATE), out, ...effects]);
   const kept = voice.speed === 1;
   return { samples: readWav(await readFile(out)).samples, words: kept ? words : undefined, phones: kept ? phones : undefined };
+}
+
+/**
+ * A Praat script that raises a recording's pitch by `semitones` with PSOLA: the pitch contour found in the
+ * analysis range is multiplied (and smoothed), and the periods are laid out again at the new rate (durations and
+ * the spectral envelope kept). Seeded, so that runs are byte-identical.
+ */
+function psolaShiftScript(input: string, output: string, semitones: number, range = PSOLA): string {
+  const factor = Math.pow(2, semitones / 12);
+  return [
+    'random_initializeWithSeedUnsafelyButPredictably (20261224)',
+    `sound = Read from file: "${input}"`,
+    // The engine's voiced stretches carry a small offset, which the overlap-add would leave in the silences.
+    'Filter (stop Hann band): 0, 50, 20',
+    `manipulation = To Manipulation: 0.01, ${range.floor}, ${range.ceiling}`,
+    'pitchTier = Extract pitch tier',
+    `Multiply frequencies: 0, 1000, ${factor.toFixed(6)}`,
+    ...(range.smooth > 0 ? [`Stylize: ${range.smooth}, "semitones"`] : []),
+    'selectObject: manipulation, pitchTier',
+    'Replace pitch tier',
+    'selectObject: manipulation',
+    'shifted = Get resynthesis (overlap-add)',
+    'Filter (stop Hann band): 0, 50, 20',
+    `Save as WAV file: "${output}"`,
+    '',
+  ].join('\n');
+}
+
+/** Shifts a WAV file's pitch with Praat's PSOLA (`script` is where the Praat script is written). */
+export async function psolaShift(input: string, output: string, semitones: number, script: string): Promise<void> {
+  await writeFile(script, psolaShiftScript(input, output, semitones));
+  await exec('praat', ['--run', script]);
 }
 
 /** Where the phrases of a line end in Festival's words (seconds), or undefined when its words are not the line's. */

@@ -6,7 +6,7 @@
 // --trial makes a sample of whole sentence recordings (at least N words of every speaker who has more than 100)
 // into DIR, laid out like the package, with the cast's settings changed by --set, e.g.
 // '{"pace":{"slt_hts":1.1},"pitch":{"Kai":6},"engine":{"Ben":"slt"},"f0":{"Zara":{"mean":240}},
-// "phrasing":{"pause":0.5,"wholeFlite":true}}', and measures
+// "shifter":{"hts":"psola"},"phrasing":{"pause":0.5,"wholeFlite":true}}', and measures
 // them with npm run voices:measure -- --audio DIR.
 import { execFile } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -14,7 +14,7 @@ import { availableParallelism } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { normalise, trimSilence } from './audio';
-import { CAST_VOICES, PHRASING, type EngineVoice, type Phrasing, type VoiceSettings } from './cast';
+import { CAST_VOICES, PHRASING, PSOLA, type EngineVoice, type Phrasing, type VoiceSettings } from './cast';
 import { inPool } from './decode';
 import { RATE, encodeMp3, speakLine, withTemp } from './engines';
 import { seededRandom } from './backing';
@@ -79,7 +79,11 @@ interface TrialSettings {
   engine?: Partial<Record<Speaker, EngineVoice>>;
   /** flite's own pitch target per speaker, { mean, stddev } in Hz (null: none). */
   f0?: Partial<Record<Speaker, VoiceSettings['f0'] | null>>;
+  /** Pitch shifter per speaker; "hts" for every shifted speaker of the HTS voice. */
+  shifter?: Partial<Record<Speaker | 'hts', 'psola' | 'rubberband'>>;
   phrasing?: Partial<Phrasing>;
+  /** Praat's PSOLA shift: analysis range, smoothing. */
+  psola?: Partial<typeof PSOLA>;
 }
 
 const option = (name: string) => {
@@ -92,11 +96,14 @@ async function trial(dir: string) {
   const least = Number(option('--words') ?? 120);
   const jobs = Number(option('--jobs') ?? 6);
   const phrasing: Phrasing = { ...PHRASING, ...set.phrasing };
+  if (set.psola) Object.assign(PSOLA, set.psola);
   const voiceOf = (speaker: Speaker, v: VoiceSettings): VoiceSettings => {
     const engine = set.engine?.[speaker] ?? v.engine;
     const stretch = set.stretch?.[speaker] ?? set.pace?.[engine] ?? v.stretch;
     const f0 = set.f0 && speaker in set.f0 ? (set.f0[speaker] ?? undefined) : v.f0;
-    return { ...v, engine, stretch, pitch: set.pitch?.[speaker] ?? v.pitch, f0 };
+    const shifter = set.shifter?.[speaker] ?? (engine === 'slt_hts' ? set.shifter?.hts : undefined) ?? v.shifter ?? 'rubberband';
+    const { shifter: _, ...rest } = v;
+    return { ...rest, engine, stretch, pitch: set.pitch?.[speaker] ?? v.pitch, f0, ...(shifter === 'psola' ? { shifter } : {}) };
   };
   const read = (p: string) => (existsSync(join(ROOT, p)) ? readFileSync(join(ROOT, p), 'utf8') : undefined);
   const all = planRecordings(read).jobs.filter((j): j is SpeechJob => j.kind === 'sentence');

@@ -11,7 +11,7 @@ import {
   songRecordingPath,
   type VolumeId,
 } from '../../src/content/catalogue';
-import { CAST_VOICES, PHRASING, SONG_VOICE, WORD_VOICE, type VoiceSettings } from './cast';
+import { CAST_VOICES, PHRASING, PSOLA, SONG_VOICE, WORD_VOICE, type VoiceSettings } from './cast';
 import { recordingSlots } from './recordings';
 import { itemLines, lyricEnglish, phrases, spokenText, type Speaker } from './text';
 
@@ -75,7 +75,8 @@ function speechHash(kind: SpeechJob['kind'], lines: VoicedLine[]): string {
   // Lines are read phrase by phrase, as phrases() cuts them; a word alone is said whole.
   const said = (l: VoicedLine) => (kind === 'word' ? l.spoken : phrases(l.spoken, PHRASING.words));
   const phrasing = kind === 'word' ? {} : { phrasing: PHRASING };
-  return hashOf({ v: GENERATOR_VERSION, kind, format: SPEECH_FORMAT, ...phrasing, lines: lines.map((l) => [said(l), l.voice]) });
+  const voice = (v: VoiceSettings) => (v.shifter === 'psola' ? { ...v, psola: PSOLA } : v);
+  return hashOf({ v: GENERATOR_VERSION, kind, format: SPEECH_FORMAT, ...phrasing, lines: lines.map((l) => [said(l), voice(l.voice)]) });
 }
 
 function songHash(songId: string, voice: VoiceSettings, lines: SongLine[]): string {
