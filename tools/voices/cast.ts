@@ -55,18 +55,20 @@ const psola = (voice: VoiceSettings): VoiceSettings => ({ ...voice, shifter: 'ps
  * rms. Speakers who share a recording on one engine lie at least 2 semitones apart; the four children all
  * meet, and 220–300 Hz has room for three of them on one engine, so Zara speaks with flite's slt, raised by
  * the engine's own pitch target rather than shifted after (the recogniser heard a third more of her words; rms
- * ignores the target, so the men are shifted). See the README for the measures behind the choice.
+ * ignores the target, so the men are shifted). The HTS speakers' shifter is chosen per speaker by the same
+ * measure: Praat's PSOLA where it lost fewer words than rubberband. See the README for the measures behind the
+ * choice.
  */
 export const CAST_VOICES: Readonly<Record<Speaker, VoiceSettings>> = {
-  Narrator: v('slt_hts', 1.15),
-  Kai: v('slt_hts', 1.12, 6.7),
+  Narrator: v('slt_hts', 1.12),
+  Kai: psola(v('slt_hts', 1.12, 6.4)),
   Ben: v('slt_hts', 1.14, 4.5),
   Boy: cls('slt_hts', 5.5),
   Yuyu: psola(v('slt_hts', 1.03, 8.8)),
   Zara: { ...cls('slt'), f0: { mean: 240, stddev: 40 } },
   Girl: cls('slt_hts', 8),
-  'Ms Fang': psola(v('slt_hts', 1, 2)),
-  Mom: v('slt_hts', 1.08, 2),
+  'Ms Fang': v('slt_hts', 1, 2),
+  Mom: psola(v('slt_hts', 1.08, 2)),
   Grandma: v('slt_hts', 1.24, 0.5),
   Woman: psola(v('slt_hts', 1.14, 2.5)),
   'Mr Reed': cls('rms'),

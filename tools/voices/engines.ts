@@ -1,4 +1,4 @@
-// The Debian programs that speak, shift, stretch, encode and decode (festival, flite, rubberband, sox, lame, ffmpeg).
+// The Debian programs that speak, shift, stretch, encode and decode (festival, flite, rubberband, praat, sox, lame, ffmpeg).
 import { execFile } from 'node:child_process';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
