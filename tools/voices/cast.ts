@@ -71,15 +71,15 @@ export const CAST_VOICES: Readonly<Record<Speaker, VoiceSettings>> = {
   Mom: psola(v('slt_hts', 1.08, 2)),
   Grandma: v('slt_hts', 1.24, 0.5),
   Woman: psola(v('slt_hts', 1.14, 2.5)),
-  'Mr Reed': cls('rms'),
+  'Mr Reed': cls('rms', 2),
   Dad: v('rms', 0.9, -1),
   Grandpa: v('rms', 0.9, -2),
   Man: v('rms', 0.9, -1),
 };
 
 /**
- * Words alone: a man's voice (Mr Reed's, unshifted), a little slower than conversation, as a teacher says a new
- * word. Of the Debian voices it is the one the recogniser hears best on a word alone, at any pace from 1 to 1.3,
+ * Words alone: a man's voice (flite's rms unshifted; Mr Reed's is 2 st higher), a little slower than
+ * conversation, as a teacher says a new word. Of the Debian voices it is the one the recogniser hears best on a word alone, at any pace from 1 to 1.3,
  * while the HTS voice's words lose their consonants (join heard as "shine", miss as "than"); see the README.
  */
 export const WORD_VOICE: VoiceSettings = v('rms', 1.1);
