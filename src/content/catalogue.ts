@@ -152,6 +152,21 @@ export function screenInfo(ref: ScreenRef): ScreenInfo | undefined {
   return info;
 }
 
+/**
+ * `find` worked out once for each screen the catalogue holds and kept, since the catalogue does not change while
+ * the app runs; for an id it does not hold the answer is worked out each time and never kept.
+ */
+export function perScreen<T>(find: (ref: ScreenRef) => T): (ref: ScreenRef) => T {
+  const kept = new Map<string, T>();
+  return (ref) => {
+    const key = `${ref.volume} ${ref.screen}`;
+    if (kept.has(key)) return kept.get(key) as T;
+    const value = find(ref);
+    if (screenInfo(ref)) kept.set(key, value);
+    return value;
+  };
+}
+
 function findScreen(ref: ScreenRef): ScreenInfo | undefined {
   const { volume, screen } = ref;
   if (volume === '') {

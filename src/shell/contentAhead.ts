@@ -1,21 +1,10 @@
 // The content files of the screens a tap away, fetched while the pupil is still looking at the current screen,
 // so that an activity finds its list, lyrics or bank already read and shows them in its first frame.
-import { contentPath, moduleMenu, screenInfo, type ScreenRef, type VolumeId } from '../content/catalogue';
+import { contentPath, moduleMenu, perScreen, screenInfo, type ScreenRef, type VolumeId } from '../content/catalogue';
 import type { FetchText } from '../content/contentFile';
 
-// Worked out once per screen: the catalogue does not change while the app runs.
-const FILES_AHEAD = new Map<string, readonly string[]>();
-
 /** The files read by the activities of a module menu, in menu order (dictation shares the word list's file). */
-export function filesAhead(ref: ScreenRef): readonly string[] {
-  const key = `${ref.volume} ${ref.screen}`;
-  let files = FILES_AHEAD.get(key);
-  if (!files) {
-    files = Object.freeze(findFilesAhead(ref));
-    if (screenInfo(ref)) FILES_AHEAD.set(key, files);
-  }
-  return files;
-}
+export const filesAhead: (ref: ScreenRef) => readonly string[] = perScreen((ref) => Object.freeze(findFilesAhead(ref)));
 
 function findFilesAhead(ref: ScreenRef): string[] {
   const info = screenInfo(ref);

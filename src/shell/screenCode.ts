@@ -1,28 +1,17 @@
 // Which kinds of screen are a tap or two away, so that their code can be loaded while the pupil is still
 // looking at the current one.
-import { moduleMenu, MODULE_NUMBERS, screenInfo, type ScreenKind, type ScreenRef, type VolumeId } from '../content/catalogue';
+import { moduleMenu, MODULE_NUMBERS, perScreen, screenInfo, type ScreenKind, type ScreenRef, type VolumeId } from '../content/catalogue';
 
 function menuKinds(volume: VolumeId, n: number): ScreenKind[] {
   return moduleMenu(volume, n).groups.flatMap((g) => g.entries.map((e) => screenInfo({ volume, screen: `Module${n}${e.suffix}` })!.kind));
 }
-
-// Worked out once per screen: the catalogue does not change while the app runs.
-const AHEAD = new Map<string, readonly ScreenKind[]>();
 
 /**
  * The screen kinds reachable from this screen in at most two moves: the about screen from home, the activities
  * of every module from a contents screen, a module's own activities from its menu. Kinds in the start bundle
  * (home, contents, menus) are left out.
  */
-export function kindsAhead(ref: ScreenRef): readonly ScreenKind[] {
-  const key = `${ref.volume} ${ref.screen}`;
-  let kinds = AHEAD.get(key);
-  if (!kinds) {
-    kinds = Object.freeze(findKindsAhead(ref));
-    if (screenInfo(ref)) AHEAD.set(key, kinds);
-  }
-  return kinds;
-}
+export const kindsAhead: (ref: ScreenRef) => readonly ScreenKind[] = perScreen((ref) => Object.freeze(findKindsAhead(ref)));
 
 function findKindsAhead(ref: ScreenRef): ScreenKind[] {
   const info = screenInfo(ref);
