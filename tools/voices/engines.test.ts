@@ -1,10 +1,9 @@
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { readWav, writeWav } from './audio';
-import { phoneEnds, phraseEnds, psolaShift } from './engines';
+import { missingTools, phoneEnds, phraseEnds, psolaShift } from './engines';
 import { median, pitchTrack } from './measures';
 
 const w = (...pairs: [string, number][]) => pairs.map(([word, end]) => ({ word, end }));
@@ -46,14 +45,7 @@ describe('phoneEnds', () => {
   });
 });
 
-const hasPraat = (() => {
-  try {
-    execFileSync('which', ['praat']);
-    return true;
-  } catch {
-    return false;
-  }
-})();
+const hasPraat = !(await missingTools()).includes('praat');
 
 describe.skipIf(!hasPraat)('psolaShift', () => {
   it('raises a voiced stretch by the shift, keeps its length, and leaves the silence around it silent', async () => {
