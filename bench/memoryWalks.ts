@@ -2,7 +2,8 @@
 // no move at all (the page left alone as long), the module menu and the contents screen in turn, the shell's
 // own screens (home, contents, menu), each kind of activity alone, and the bench's walk through all of them.
 // `npx tsx bench/memoryWalks.ts [moves]` after a build; `DIST=<dir>` for another build, `JS_FLAGS=` for the
-// engine's flags (`--jitless`: the app's own objects only).
+// engine's flags (`--jitless`: the app's own objects only), `ONLY=<text>` for the walks whose names hold it,
+// `RUNS=<n>` for more runs of each.
 import { join } from 'node:path';
 import { serveDist } from './server';
 import { launch, phoneContext } from './lib';
@@ -82,8 +83,9 @@ async function growth(step: (walk: Walk) => Promise<void>): Promise<number> {
 }
 
 try {
-  for (const [name, step] of WALKS) {
-    const runs = [await growth(step), await growth(step)];
+  for (const [name, step] of WALKS.filter(([name]) => name.includes(process.env.ONLY ?? ''))) {
+    const runs: number[] = [];
+    for (let i = 0; i < Number(process.env.RUNS ?? 2); i++) runs.push(await growth(step));
     console.log(`${runs.map((kb) => `${kb.toFixed(0).padStart(5)} KB`).join('  ')}  ${name}`);
   }
 } finally {
