@@ -77,15 +77,26 @@ async function heapGrowth(
 
 export default async function memory(browser: Browser, baseURL: string): Promise<BenchRow[]> {
   const mb = (n: number) => n / 1024 / 1024;
+  // The same walk through the hand-written screens: plain DOM, and the same screens in Vue.
+  const plainDom = await heapGrowth(browser, new URL('__baselines/screens.html', baseURL).href);
+  const byHandInVue = await heapGrowth(browser, new URL('__baselines/screens-vue.html', baseURL).href);
   const jit = await heapGrowth(browser, baseURL);
   // Without the JIT, compiled code and its feedback do not grow the heap: what remains is the app's own.
   const jitless = await launch(['--js-flags=--jitless']);
   const plain = await heapGrowth(jitless, baseURL).finally(() => jitless.close());
   return [
+    { label: 'JS heap growth, baseline: the same moves through plain DOM screens', samples: [mb(plainDom.fromFirst)], unit: 'MB' },
+    {
+      key: 'heap-vue',
+      label: 'JS heap growth, baseline: the same moves through screens written in Vue by hand',
+      samples: [mb(byHandInVue.fromFirst)],
+      unit: 'MB',
+    },
     {
       label: `JS heap growth over ${jit.moves} screen moves, from the first move`,
       samples: [mb(jit.fromFirst)],
       unit: 'MB',
+      baseline: 'heap-vue',
       goals: [{ max: 1 }],
     },
     { label: 'the same after one warm-up round of every screen kind', samples: [mb(jit.afterWarmUp)], unit: 'MB' },

@@ -49,7 +49,11 @@ type Bench = (browser: Browser, baseURL: string, rounds: number, dist: string) =
 // In the order they run; modules that are not there yet are left out.
 const MODULES = ['coldStart', 'screenMoves', 'tapToSound', 'lyricLag', 'lists', 'trainingDeal', 'caching', 'memory'];
 
-const server = await serveDist(dist, { '/__baselines/': join(import.meta.dirname, 'baselines') });
+const server = await serveDist(dist, {
+  '/__baselines/': join(import.meta.dirname, 'baselines'),
+  // Vue's browser build, for the baseline screens written in Vue by hand.
+  '/__vue/': join(root, 'node_modules', 'vue', 'dist'),
+});
 const browser = await launch(['--js-flags=--expose-gc']);
 const rows: BenchRow[] = [];
 try {
