@@ -42,6 +42,13 @@ export function screenWalk(cdp: CDPSession) {
   return walk;
 }
 
+/** The page's JS heap in use after two forced garbage collections, bytes. */
+export async function heapAfterGC(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+}
+
 /**
  * Heap growth over 300 screen moves with forced garbage collection. The taps go straight to the page through
  * the DevTools protocol, so that the test driver's own scripts (which share the page's heap) do not count.
@@ -55,12 +62,7 @@ async function heapGrowth(
   await page.goto(baseURL);
   await page.waitForSelector('main[data-screen="index"]');
   const cdp = await context.newCDPSession(page);
-  const heap = async () => {
-    await cdp.send('HeapProfiler.collectGarbage');
-    await cdp.send('HeapProfiler.collectGarbage');
-    const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-    return usedSize;
-  };
+  const heap = () => heapAfterGC(cdp);
   const walk = screenWalk(cdp);
   const { tap, round } = walk;
   await tap('.home__enter');

@@ -7,7 +7,7 @@
 import { join } from 'node:path';
 import { serveDist } from './server';
 import { launch, phoneContext } from './lib';
-import { ENTRIES, screenWalk } from './memory';
+import { ENTRIES, heapAfterGC, screenWalk } from './memory';
 
 type Walk = ReturnType<typeof screenWalk>;
 
@@ -67,11 +67,7 @@ async function growth(step: (walk: Walk) => Promise<void>): Promise<number> {
   await page.goto(server.url);
   await page.waitForSelector('main[data-screen="index"]');
   const cdp = await context.newCDPSession(page);
-  const heap = async () => {
-    await cdp.send('HeapProfiler.collectGarbage');
-    await cdp.send('HeapProfiler.collectGarbage');
-    return (await cdp.send('Runtime.getHeapUsage')).usedSize;
-  };
+  const heap = () => heapAfterGC(cdp);
   const walk = screenWalk(cdp);
   await walk.tap('.home__enter');
   const before = await heap();
