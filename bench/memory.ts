@@ -85,7 +85,7 @@ export default async function memory(browser: Browser, baseURL: string): Promise
   const jit = await heapGrowth(browser, baseURL);
   // Without the JIT, compiled code and its feedback do not grow the heap: what remains is the app's own.
   const jitless = await launch(['--js-flags=--jitless']);
-  const plain = await heapGrowth(jitless, baseURL).finally(() => jitless.close());
+  const jitOff = await heapGrowth(jitless, baseURL).finally(() => jitless.close());
   return [
     { label: 'JS heap growth, baseline: the same moves through plain DOM screens', samples: [mb(plainDom.fromFirst)], unit: 'MB' },
     {
@@ -102,7 +102,7 @@ export default async function memory(browser: Browser, baseURL: string): Promise
       goals: [{ max: 1 }],
     },
     { label: 'the same after one warm-up round of every screen kind', samples: [mb(jit.afterWarmUp)], unit: 'MB' },
-    { label: "the same from the first move, JIT off (the app's own objects)", samples: [mb(plain.fromFirst)], unit: 'MB' },
-    { label: 'audio elements on one screen, at most', samples: [Math.max(jit.maxAudio, plain.maxAudio)], unit: '', goals: [{ max: 1 }] },
+    { label: "the same from the first move, JIT off (the app's own objects)", samples: [mb(jitOff.fromFirst)], unit: 'MB' },
+    { label: 'audio elements on one screen, at most', samples: [Math.max(jit.maxAudio, jitOff.maxAudio)], unit: '', goals: [{ max: 1 }] },
   ];
 }
