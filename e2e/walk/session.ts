@@ -35,6 +35,19 @@ export async function stop(child: ChildProcess | undefined): Promise<void> {
   clearTimeout(timer);
 }
 
+/**
+ * Removes a browser's or sound server's scratch folder. Helper processes that outlive the one stopped (WebKit's
+ * web process still writing its shader cache) can refill a folder while it is removed: the removal is tried
+ * again for a while, and a folder still left in the temporary directory does not fail the walk.
+ */
+export function removeScratch(dir: string): void {
+  try {
+    rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 50 });
+  } catch (e) {
+    console.warn(`left ${dir}: ${e instanceof Error ? e.message : String(e)}`);
+  }
+}
+
 /** An Xvfb display of its own (the server picks a free number). */
 export async function startDisplay(): Promise<{ display: string; close: () => Promise<void> }> {
   const child = spawn('Xvfb', ['-displayfd', '1', '-screen', '0', '1024x1024x24', '-nolisten', 'tcp'], {
@@ -75,7 +88,7 @@ export async function startSound(): Promise<{ env: Record<string, string>; close
     env: { PULSE_SERVER: `unix:${socket}` },
     close: async () => {
       await stop(child);
-      rmSync(dir, { recursive: true, force: true });
+      removeScratch(dir);
     },
   };
 }

@@ -2,11 +2,11 @@
 // calls, on a virtual X display of its own, sound through GStreamer into a PulseAudio null sink; as on an
 // iPhone, audio starts only after a tap.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { callExpression, collectErrors, drainErrors, type Engine } from './engine';
-import { freePort, startDisplay, startSound, stop, until } from './session';
+import { freePort, removeScratch, startDisplay, startSound, stop, until } from './session';
 
 const ELEMENT = 'element-6066-11e4-a52e-4f735466cecf';
 
@@ -173,7 +173,7 @@ async function consoleOfStart(binary: string, env: NodeJS.ProcessEnv, url: strin
     await appStarted();
   } finally {
     await stop(child);
-    rmSync(home, { recursive: true, force: true });
+    removeScratch(home);
   }
   return out.split('\n').filter((line) => /CONSOLE .*ERROR/.test(line));
 }
