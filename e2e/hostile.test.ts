@@ -43,12 +43,14 @@ async function expectShownAsText(expectBreak: boolean) {
   const { page } = phone;
   const main = page.locator('main');
   await expect.poll(() => main.textContent(), { timeout: 10_000 }).toContain(EVIL_IMG);
+  // The song screen's hidden block holds the raw lyric text as soon as it is read, before the list shows it:
+  // the checks below are of the shown text.
+  if (expectBreak) await expect.poll(() => main.locator('br').count(), { timeout: 10_000 }).toBeGreaterThan(0);
   const text = (await main.textContent()) ?? '';
   expect(text).toContain(EVIL_SCRIPT);
   expect(text).toContain(ENTITY);
   expect(await page.locator('main img[src="x"], main script, main b').count()).toBe(0);
   expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
-  if (expectBreak) expect(await main.locator('br').count()).toBeGreaterThan(0);
   expect(phone.errors).toEqual([]);
 }
 
