@@ -42,11 +42,22 @@ export function screenWalk(cdp: CDPSession) {
   return walk;
 }
 
-/** The page's JS heap in use after two forced garbage collections, bytes. */
-export async function heapAfterGC(cdp: CDPSession): Promise<number> {
-  await cdp.send('HeapProfiler.collectGarbage');
-  await cdp.send('HeapProfiler.collectGarbage');
-  return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+/**
+ * A fresh phone page at the home screen of the app or a baseline, with the walk through it, its JS heap in use
+ * after two forced garbage collections (bytes), and the way to close it.
+ */
+export async function walkPage(browser: Browser, url: string) {
+  const context = await phoneContext(browser);
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.waitForSelector('main[data-screen="index"]');
+  const cdp = await context.newCDPSession(page);
+  const heap = async () => {
+    await cdp.send('HeapProfiler.collectGarbage');
+    await cdp.send('HeapProfiler.collectGarbage');
+    return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+  };
+  return { cdp, walk: screenWalk(cdp), heap, close: () => context.close() };
 }
 
 /**
@@ -57,13 +68,7 @@ async function heapGrowth(
   browser: Browser,
   baseURL: string,
 ): Promise<{ fromFirst: number; afterWarmUp: number; maxAudio: number; moves: number }> {
-  const context = await phoneContext(browser);
-  const page = await context.newPage();
-  await page.goto(baseURL);
-  await page.waitForSelector('main[data-screen="index"]');
-  const cdp = await context.newCDPSession(page);
-  const heap = () => heapAfterGC(cdp);
-  const walk = screenWalk(cdp);
+  const { walk, heap, close } = await walkPage(browser, baseURL);
   const { tap, round } = walk;
   await tap('.home__enter');
   const afterFirstMove = await heap();
@@ -73,7 +78,7 @@ async function heapGrowth(
   const start = walk.moves;
   for (let r = 0; walk.moves - start < 300; r++) await round(ENTRIES[r % ENTRIES.length]);
   const last = await heap();
-  await context.close();
+  await close();
   return { fromFirst: last - afterFirstMove, afterWarmUp: last - warm, maxAudio: walk.maxAudio, moves: walk.moves - start };
 }
 

@@ -6,8 +6,8 @@
 import { join } from 'node:path';
 import type { CDPSession } from 'playwright-core';
 import { serveDist } from './server';
-import { launch, phoneContext } from './lib';
-import { ENTRIES, screenWalk } from './memory';
+import { launch } from './lib';
+import { ENTRIES, walkPage } from './memory';
 import { attributeCode, type RawSnapshot as Snapshot } from './heapCode';
 
 const total = Number(process.argv[2] ?? 300);
@@ -99,12 +99,7 @@ function byType(m: Map<string, { count: number; size: number }>): Map<string, nu
 }
 
 try {
-  const context = await phoneContext(browser);
-  const page = await context.newPage();
-  await page.goto(server.url);
-  await page.waitForSelector('main[data-screen="index"]');
-  const cdp = await context.newCDPSession(page);
-  const walk = screenWalk(cdp);
+  const { cdp, walk, close } = await walkPage(browser, server.url);
   const { tap, round } = walk;
   await tap('.home__enter');
   // WARM=1: the first snapshot after one round of every kind of screen instead.
@@ -148,7 +143,7 @@ try {
     console.log(`\n-- the ${walk.moves - at} moves after those:`);
     attributeCode(last, third, dist);
   }
-  await context.close();
+  await close();
 } finally {
   await browser.close();
   await server.close();

@@ -6,8 +6,8 @@
 // `RUNS=<n>` for more runs of each.
 import { join } from 'node:path';
 import { serveDist } from './server';
-import { launch, phoneContext } from './lib';
-import { ENTRIES, heapAfterGC, screenWalk } from './memory';
+import { launch } from './lib';
+import { ENTRIES, walkPage, type screenWalk } from './memory';
 
 type Walk = ReturnType<typeof screenWalk>;
 
@@ -62,19 +62,13 @@ const browser = await launch([`--js-flags=--expose-gc ${process.env.JS_FLAGS ?? 
 
 /** Growth in KB from the first move (home → contents) over `total` more moves of the walk. */
 async function growth(step: (walk: Walk) => Promise<void>): Promise<number> {
-  const context = await phoneContext(browser);
-  const page = await context.newPage();
-  await page.goto(server.url);
-  await page.waitForSelector('main[data-screen="index"]');
-  const cdp = await context.newCDPSession(page);
-  const heap = () => heapAfterGC(cdp);
-  const walk = screenWalk(cdp);
+  const { walk, heap, close } = await walkPage(browser, server.url);
   await walk.tap('.home__enter');
   const before = await heap();
   const start = walk.moves;
   while (walk.moves - start < total) await step(walk);
   const after = await heap();
-  await context.close();
+  await close();
   return (after - before) / 1024;
 }
 

@@ -79,8 +79,9 @@ export const CAST_VOICES: Readonly<Record<Speaker, VoiceSettings>> = {
 
 /**
  * Words alone: a man's voice (flite's rms unshifted; Mr Reed's is 2 st higher), a little slower than
- * conversation, as a teacher says a new word. Of the Debian voices it is the one the recogniser hears best on a word alone, at any pace from 1 to 1.3,
- * while the HTS voice's words lose their consonants (join heard as "shine", miss as "than"); see the README.
+ * conversation, as a teacher says a new word. Of the Debian voices it is the one the recogniser hears best on a
+ * word alone, at any pace from 1 to 1.3, while the HTS voice's words lose their consonants (join heard as
+ * "shine", miss as "than"); see the README.
  */
 export const WORD_VOICE: VoiceSettings = v('rms', 1.1);
 

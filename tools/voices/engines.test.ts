@@ -1,9 +1,8 @@
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { readWav, writeWav } from './audio';
-import { missingTools, phoneEnds, phraseEnds, psolaShift } from './engines';
+import { missingTools, phoneEnds, phraseEnds, psolaShift, withTemp } from './engines';
 import { median, pitchTrack } from './measures';
 
 const w = (...pairs: [string, number][]) => pairs.map(([word, end]) => ({ word, end }));
@@ -59,8 +58,7 @@ describe.skipIf(!hasPraat)('psolaShift', () => {
       const t = ((i - from) % (rate / 150)) / rate;
       x[i] = 0.01 + 0.4 * Math.exp(-t * 400) * Math.sin(2 * Math.PI * 700 * t);
     }
-    const dir = mkdtempSync(join(tmpdir(), 'psola-test-'));
-    try {
+    await withTemp(async (dir) => {
       writeFileSync(join(dir, 'in.wav'), writeWav(x, rate));
       await psolaShift(join(dir, 'in.wav'), join(dir, 'out.wav'), 7, join(dir, 's.praat'));
       const y = readWav(readFileSync(join(dir, 'out.wav'))).samples;
@@ -69,8 +67,6 @@ describe.skipIf(!hasPraat)('psolaShift', () => {
       const rms = (a: Float32Array) => Math.sqrt(a.reduce((s, v) => s + v * v, 0) / a.length);
       expect(20 * Math.log10(rms(y.slice(0, from - 2205)) + 1e-9)).toBeLessThan(-60);
       expect(20 * Math.log10(rms(y.slice(to + 2205)) + 1e-9)).toBeLessThan(-60);
-    } finally {
-      rmSync(dir, { recursive: true, force: true });
-    }
+    });
   });
 });
