@@ -262,7 +262,7 @@ export function attributeCode(first: RawSnapshot, last: RawSnapshot, dist: strin
   };
   show('new code by tier', byTier, 10, false);
   show('new code by area', byArea, top);
-  show('new code by function', byFunction, top);
+  show('new code by function', byFunction, Number(process.env.TOPFN ?? top));
   show('new hidden classes (Maps) by constructor', shapes, 10, false);
 }
 

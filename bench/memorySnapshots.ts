@@ -109,9 +109,14 @@ try {
     await tap('.home__enter');
   }
   const first = await snapshot(cdp);
-  await tap('.bottom-bar__link');
+  if (!process.env.SHELL_ONLY) await tap('.bottom-bar__link');
   const start = walk.moves;
-  for (let r = 0; walk.moves - start < total; r++) await round(ENTRIES[r % ENTRIES.length]);
+  if (process.env.SHELL_ONLY)
+    while (walk.moves - start < total) {
+      await tap('.nav-entry', '【Module5】');
+      await tap('.bottom-bar__link');
+    }
+  else for (let r = 0; walk.moves - start < total; r++) await round(ENTRIES[r % ENTRIES.length]);
   const last = await snapshot(cdp);
   if (process.env.RETAINERS) newRetainers(first, last, process.env.RETAINERS);
   const a = byConstructor(first);

@@ -20,3 +20,11 @@ export function formatTime(t: number): string {
   const two = (n: number) => String(n).padStart(2, '0');
   return (hours ? `${two(hours)}:` : '') + `${two(minutes)}:${two(seconds)}`;
 }
+
+/**
+ * The text of the field an input or change event came from. Fields are bound by their value and this event
+ * rather than by `v-model`: a directive costs every screen that holds one the directive machinery on each build.
+ */
+export function fieldText(event: Event): string {
+  return (event.target as HTMLInputElement | HTMLSelectElement).value;
+}
