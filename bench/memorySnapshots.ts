@@ -12,7 +12,10 @@ import { attributeCode, type RawSnapshot as Snapshot } from './heapCode';
 
 const total = Number(process.argv[2] ?? 300);
 const dist = process.env.DIST ?? join(import.meta.dirname, '..', 'dist');
-const server = await serveDist(dist);
+const server = await serveDist(dist, {
+  '/__baselines/': join(import.meta.dirname, 'baselines'),
+  '/__vue/': join(import.meta.dirname, '..', 'node_modules', 'vue', 'dist'),
+});
 const browser = await launch([`--js-flags=--expose-gc ${process.env.JS_FLAGS ?? ''}`]);
 
 /** For `RETAINERS=<type name>`: the retaining paths of a few objects of that kind born between the snapshots. */
@@ -99,7 +102,7 @@ function byType(m: Map<string, { count: number; size: number }>): Map<string, nu
 }
 
 try {
-  const { cdp, walk, close } = await walkPage(browser, server.url);
+  const { cdp, walk, close } = await walkPage(browser, new URL(process.env.PAGE ?? '', server.url).href);
   const { tap, round } = walk;
   await tap('.home__enter');
   // WARM=1: the first snapshot after one round of every kind of screen instead.

@@ -11,11 +11,14 @@ afterAll(async () => {
 });
 
 const tap = (text: string) => phone.page.getByText(text, { exact: true }).first().click();
+/** What the shell gives a screen is taken as its own, never left on the screen's element as an attribute. */
+const noStrayAttribute = async () => expect(await phone.page.locator('main').getAttribute('screen-ref')).toBeNull();
 
 describe('moving through the app', () => {
   it('opens every menu entry of both volumes and comes back by each back control', async () => {
     const { page } = phone;
     await openApp(phone);
+    await noStrayAttribute();
     const visited = new Set<string>(['/index']);
     for (const volume of VOLUMES) {
       await page.getByLabel(volume.termLabel, { exact: true }).check();
@@ -39,6 +42,7 @@ describe('moving through the app', () => {
             await page.locator('.menu-group__entry', { hasText: entry.label }).first().click();
             await onScreen(page, ref.screen, volume.id);
             visited.add(`${volume.id}/${ref.screen}`);
+            await noStrayAttribute();
             const info = screenInfo(ref)!;
             await expect(page.locator('main h1, main .heading').first().textContent()).resolves.toContain(info.heading);
             const backText = info.kind === 'TrainingScreen' ? '返 回' : `返回【Module${n}】目录`;
@@ -52,11 +56,13 @@ describe('moving through the app', () => {
       }
       await tap('返回首页');
       await onScreen(page, 'index');
+      await noStrayAttribute();
       expect(await page.title()).not.toBe('智能训练软件');
       await expect(page.getByLabel('上册', { exact: true }).isChecked()).resolves.toBe(true);
     }
     await tap('关于');
     await onScreen(page, 'about');
+    await noStrayAttribute();
     visited.add('/about');
     expect(visited.size).toBe(allScreens().length);
   });
