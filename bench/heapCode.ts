@@ -157,7 +157,8 @@ class SourceMap {
 
   /** The source file of the first segment at or after a generated position (0-based line and column). */
   sourceAt(line: number, column: number): string | undefined {
-    for (let l = Math.max(0, line); l < this.lines.length; l++) for (const [c, s] of this.lines[l]) if (l > line || c >= column) return this.sources[s];
+    for (let l = Math.max(0, line); l < this.lines.length; l++)
+      for (const [c, s] of this.lines[l]) if (l > line || c >= column) return this.sources[s];
     return undefined;
   }
 }
