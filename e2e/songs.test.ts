@@ -35,6 +35,12 @@ async function openSong(page: Page): Promise<void> {
 }
 
 const role = (page: Page, name: string) => page.locator(`[data-role="${name}"]`);
+/** The buttons of a pair (play and pause, mute and unmute, repeat and repeat off) that are shown: one at a time. */
+async function shown(page: Page, ...names: string[]): Promise<string[]> {
+  const visible: string[] = [];
+  for (const name of names) if (await role(page, name).isVisible()) visible.push(name);
+  return visible;
+}
 
 /** Waits until the mark is on this entry (-1: none) while the audio plays on. */
 async function waitForMark(page: Page, index: number, timeout = 8000): Promise<void> {
@@ -99,10 +105,12 @@ describe('song screen', () => {
     expect(v.hover).toBe(-1);
     await waitForMark(page, 0);
     await expectMarkInStep(page, 25);
+    expect(await shown(page, 'play', 'pause')).toEqual(['pause']);
 
     // Pause, then play: the lyrics stay, and come back at the same line.
     await role(page, 'pause').click();
     await expect.poll(async () => (await songView(page)).paused).toBe(true);
+    await expect.poll(() => shown(page, 'play', 'pause')).toEqual(['play']);
     const held = await songView(page);
     await page.waitForTimeout(400);
     expect(await songView(page)).toMatchObject({ entries: FIRST, hover: held.hover, t: held.t });
@@ -141,7 +149,7 @@ describe('song screen', () => {
 
     // Repeat on: at the end the closing line is put up, then the lyrics return as the track starts again.
     await role(page, 'repeat').click();
-    await expect(role(page, 'repeat-off').isVisible()).resolves.toBe(true);
+    await expect.poll(() => shown(page, 'repeat', 'repeat-off')).toEqual(['repeat-off']);
     await page.evaluate(() => {
       const w = window as unknown as { __firsts: string[] };
       w.__firsts = [];
@@ -176,8 +184,10 @@ describe('song screen', () => {
     await openSong(page);
     const audio = () => role(page, 'song-audio').evaluate((a: HTMLAudioElement) => ({ volume: a.volume, muted: a.muted }));
     await expect(audio()).resolves.toEqual({ volume: 1, muted: false });
+    expect(await shown(page, 'mute', 'unmute')).toEqual(['mute']);
     await role(page, 'mute').click();
     await expect(audio()).resolves.toEqual({ volume: 1, muted: true });
+    await expect.poll(() => shown(page, 'mute', 'unmute')).toEqual(['unmute']);
     expect(await page.locator('.song-audio').getAttribute('class')).toContain('muted');
     await role(page, 'unmute').click();
     await expect(audio()).resolves.toEqual({ volume: 1, muted: false });

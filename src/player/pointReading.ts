@@ -19,6 +19,12 @@ export const SPEED_OPTIONS: readonly SpeedOption[] = [
 
 export type ReadingChoice = '点读' | '连读';
 
+/** The reading choices in the order shown, with the ids their radio inputs carry. */
+export const READING_CHOICES: readonly { id: string; value: ReadingChoice }[] = [
+  { id: 'optionsRadios1', value: '点读' },
+  { id: 'optionsRadios2', value: '连读' },
+];
+
 export interface PointReadSettings {
   reading: ReadingChoice;
   /** Label of the chosen speed option. */
