@@ -71,7 +71,7 @@ describe('the package check', () => {
     [
       'a word blank of another width',
       '6B/lists/Module7-xl2.txt',
-      (t: string) => t.replace('the sun was (        )', 'the sun was (    )'),
+      (t: string) => t.replace('The (        ) was out', 'The (    ) was out'),
       '6B/lists/Module7-xl2.txt question 1: a blank for a word is "(    )"',
     ],
     [
@@ -120,7 +120,7 @@ describe('the package check', () => {
       'a word entry without text',
       '6B/lists/Module6-Word.txt',
       (t: string) => t.replace('{title:"bottle",singer:"n. 瓶子"', '{title:"",singer:""'),
-      '6B/lists/Module6-Word.txt item 18: empty text',
+      '6B/lists/Module6-Word.txt item 5: empty text',
     ],
     [
       'a word listed again in a later module',
@@ -138,7 +138,7 @@ describe('the package check', () => {
       'a word entry of spaces',
       '6B/lists/Module6-Word.txt',
       (t: string) => t.replace('title:"bottle"', 'title:" "'),
-      '6B/lists/Module6-Word.txt item 18: empty text',
+      '6B/lists/Module6-Word.txt item 5: empty text',
     ],
     [
       'a sentence item without text',
@@ -161,6 +161,71 @@ describe('the package check', () => {
       '6A/lists/Module1-song.txt',
       (t: string) => t.replace('[00:08.09]Hello, hello,', '[00:08.09] <br> \n[00:08.10]Hello, hello,'),
       '6A/lists/Module1-song.txt line 3: a segment without text',
+    ],
+    // The rules of the question kinds, each broken once.
+    [
+      'a "same kind" key of another part of speech',
+      '6B/lists/Module2-xl2.txt',
+      (t: string) => t.replace('[["heavier","yes"],["big","no"],["than","no"],]]', '[["than","yes"],["big","no"],["heavier","no"],]]'),
+      '6B/lists/Module2-xl2.txt question 39: the key "than" shares no part of speech with "bigger"',
+    ],
+    [
+      'a "same kind" key that the bank keys as the antonym',
+      '6B/lists/Module6-xl1.txt',
+      (t: string) =>
+        t.replace(
+          '["dirty, fresh, trash（选出不同类的一项）", [["trash","yes"],["dirty","no"],["fresh","no"],]]',
+          '["clean（找同类词）", [["dirty","yes"],["fresh","no"],["new","no"],]]',
+        ),
+      '6B/lists/Module6-xl1.txt question 29: the key "dirty" is keyed elsewhere in the bank as the antonym of "clean"',
+    ],
+    [
+      'a translation with an option in the language of the stem',
+      '6B/lists/Module6-xl1.txt',
+      (t: string) => t.replace('[["污染","yes"],["垃圾","no"],["空气","no"],]]', '[["污染","yes"],["garbage","no"],["空气","no"],]]'),
+      '6B/lists/Module6-xl1.txt question 19: （英汉互译） with an option in the language of the stem',
+    ],
+    [
+      'a word-order option with a word of its own',
+      '6B/lists/Module6-xl1.txt',
+      (t: string) => t.replace('["Water don\'t waste.","no"]', '["Water don\'t waste now.","no"]'),
+      '6B/lists/Module6-xl1.txt question 31 option 3: does not use exactly the words of the stem',
+    ],
+    [
+      'a word to complete without its blank',
+      '6B/lists/Module6-xl1.txt',
+      (t: string) => t.replace('plas___ic（补全单词）', 'plastic（补全单词）'),
+      '6B/lists/Module6-xl1.txt question 24: （补全单词） without a missing-letter blank',
+    ],
+    [
+      'an antonym question with a blank',
+      '6B/lists/Module6-xl1.txt',
+      (t: string) => t.replace('"on（反义词）"', '"turn (        )（反义词）"'),
+      '6B/lists/Module6-xl1.txt question 60: （反义词） with a blank',
+    ],
+    [
+      'two options that read the same',
+      '6B/lists/Module6-xl1.txt',
+      (t: string) => t.replace('[["污染","yes"],["垃圾","no"],["空气","no"],]]', '[["污染","yes"],["垃圾","no"],["垃 圾","no"],]]'),
+      '6B/lists/Module6-xl1.txt question 19: two options read the same',
+    ],
+    [
+      'a single word without its part of speech',
+      '6B/lists/Module6-Word.txt',
+      (t: string) => t.replace('singer:"n. 瓶子"', 'singer:"瓶子"'),
+      '6B/lists/Module6-Word.txt item 5: a single word without a part of speech',
+    ],
+    [
+      'a phrase with a part of speech',
+      '6B/lists/Module6-Word.txt',
+      (t: string) => t.replace('title:"pick up",singer:"', 'title:"pick up",singer:"v. '),
+      '6B/lists/Module6-Word.txt item 13: a phrase with a part of speech',
+    ],
+    [
+      'a text in the past continuous',
+      '6B/lists/Module7-kw-dd2.txt',
+      (t: string) => t.replace('The sun was out,', 'The sun was shining,'),
+      '6B/lists/Module7-kw-dd2.txt item 2 line 1: the past continuous',
     ],
   ])('reports %s', (_what, path, edit, expected) => {
     const report = checkVolume(broken(path, edit), path.slice(0, 2) as '6A' | '6B');

@@ -6,6 +6,7 @@ import { readBank, type Topic } from '../../src/content/bank';
 import { readLyricText } from '../../src/content/lyricText';
 import { CAST_NAMES } from '../voices/text';
 import { BANKS, FIXED_SENTENCE_NUMBERS, SERIES, SHARED_6A, WORD_ITEMS } from './tables';
+import { checkQuestionKinds, partsOfSpeech } from './questionKinds';
 
 /** The package's text files by path relative to content/ ("6A/lists/Module1-Word.txt"). */
 export type PackageTexts = ReadonlyMap<string, string>;
@@ -64,6 +65,9 @@ function checkModuleLists(texts: PackageTexts, v: VolumeId, n: number, lists: Ma
       if (!item.title.trim() || !item.singer.trim()) out.push(`${at}: empty text`);
       if (item.title.includes('<br>') || item.singer.includes('<br>')) out.push(`${at}: a word item holds "<br>"`);
       if (!/^[\x20-\x7e]+$/.test(item.title)) out.push(`${at}: the word is not plain ASCII`);
+      // A single word's gloss opens with its part of speech; a phrase's has none.
+      const phrase = /\s/.test(item.title.trim());
+      if (phrase === POS_TAG.test(item.singer)) out.push(`${at}: ${phrase ? 'a phrase with' : 'a single word without'} a part of speech`);
     });
     const tx = texts.get(listFile(v, `${m}-tx`));
     if (tx !== undefined && tx !== texts.get(wordPath)) out.push(`${listFile(v, `${m}-tx`)}: differs from ${m}-Word`);
@@ -139,6 +143,10 @@ function seriesNumber(v: VolumeId, recording: string): number {
 }
 
 const CN_DIGITS = ['', '一', '二'];
+const POS_TAG = /^(n|v|adj|adv|prep|pron|interj|conj)\. /;
+// "was shining", but not "was amazing", "was Thanksgiving", "was nothing" or "was morning".
+const PAST_CONTINUOUS =
+  /\b[Ww](as|ere)(n't|n’t)? (?!(amazing|interesting|exciting|boring|surprising|morning|evening|spring|[a-z]*thing)\b)[a-z]+ing\b/;
 
 const SPEAKER = /^([A-Z][A-Za-z]*(?: [A-Z][A-Za-z]*)?)\s*([：:])/;
 const CAST: readonly string[] = CAST_NAMES;
@@ -153,6 +161,7 @@ function checkSentenceItem(at: string, item: MusicItem, headingOfUnit: number): 
   if (chinese.length !== english.length) out.push(`${at}: ${english.length} English lines but ${chinese.length} Chinese lines`);
   english.forEach((line, k) => {
     if (!line.trim()) out.push(`${at} line ${k + 1}: no English text`);
+    if (PAST_CONTINUOUS.test(line)) out.push(`${at} line ${k + 1}: the past continuous, which the course leaves to middle school`);
   });
   chinese.forEach((line, k) => {
     if (!line.trim()) out.push(`${at} line ${k + 1}: no Chinese text`);
@@ -209,24 +218,17 @@ function checkSongs(texts: PackageTexts, v: VolumeId): string[] {
       }
       const raw = text.split('\n')[line.lineNumber - 1].replace(/\r$/, '');
       const segments = raw.replace(/^\[[^\]]*\]/, '').split('<br>');
-      const endsInBreak = v === '6A' && song.module === 9 && raw.endsWith('<br>');
-      const shape = endsInBreak ? 3 : expectedSegments(v, song.screenId, i, lines.length);
-      if (shape === 3 ? !(segments.length === 3 && segments[2] === '') : segments.length !== shape || segments.some((s) => s === '')) {
-        out.push(`${at}: ${segments.length} segments, expected ${shape}${shape === 3 ? ' ending in an empty one' : ''}`);
-      }
-      if (shape !== 3 && segments.some((s) => s.trim() === '')) out.push(`${at}: a segment without text`);
+      const shape = expectedSegments(v, song.screenId, i, lines.length);
+      if (segments.length !== shape) out.push(`${at}: ${segments.length} segments, expected ${shape}`);
+      if (segments.some((s) => s.trim() === '')) out.push(`${at}: a segment without text`);
       if (segments.some((s) => s.startsWith(' '))) out.push(`${at}: a segment begins with a space`);
       if (/<(?!br>)|&[a-z#0-9]+;/i.test(raw.replace(/<br>/g, ''))) out.push(`${at}: markup other than "<br>"`);
     });
-    if (v === '6A' && song.module === 9) {
-      const three = lines.filter((l) => text.split('\n')[l.lineNumber - 1].endsWith('<br>')).length;
-      if (three !== 5) out.push(`${path}: ${three} lines end in "<br>", expected 5`);
-    }
   }
   return out;
 }
 
-/** Segments per line (6A Module9's lines that end in "<br>" are counted apart). */
+/** Segments per line: the English and its translation, or two of each. */
 function expectedSegments(v: VolumeId, screenId: string, index: number, count: number): number {
   if (v === '6B' && screenId === 'Module5-song2') return index === 0 ? 2 : 4; // the title line, then two sung lines and their two translations
   if (v === '6B' && screenId === 'Module6-song2' && index === count - 1) return 4;
@@ -236,6 +238,10 @@ function expectedSegments(v: VolumeId, screenId: string, index: number, count: n
 function checkBanks(texts: PackageTexts, v: VolumeId): string[] {
   const out: string[] = [];
   const banks = new Map<string, Topic[]>();
+  const wordLists = (['6A', '6B'] as const).flatMap((vol) =>
+    MODULE_NUMBERS.map((n) => readMusicList(texts.get(listFile(vol, `${moduleId(n)}-Word`)) ?? '')).flatMap((r) => (r.ok ? [r.value] : [])),
+  );
+  const pos = partsOfSpeech(wordLists);
   for (const id of Object.keys(BANKS[v])) {
     const path = listFile(v, id);
     const text = texts.get(path);
@@ -247,6 +253,7 @@ function checkBanks(texts: PackageTexts, v: VolumeId): string[] {
     }
     banks.set(id, read.value);
     read.value.forEach((t, i) => out.push(...checkTopic(`${path} question ${i + 1}`, t)));
+    out.push(...checkQuestionKinds(path, read.value, pos));
     if (read.value.length < 20 || read.value.length > 94) out.push(`${path}: ${read.value.length} questions (20 to 94 allowed)`);
     const size = BANKS[v][id].size;
     if (size && read.value.length !== size) out.push(`${path}: ${read.value.length} questions, expected ${size}`);
