@@ -1,5 +1,6 @@
 // A static server for the built app that injects faults per request: dropped connections, error statuses, answers
-// that never come, slow answers, replaced bodies. It can also serve a smaller content manifest, so that a test
+// that never come, slow answers, a steady trickle of bytes, replaced bodies. It counts the content bytes it sends.
+// It can also serve a smaller content manifest, so that a test
 // downloads a few dozen files rather than the whole package, and switch to another build (a deploy).
 import { createHash } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
@@ -25,6 +26,10 @@ export type Fault =
   | { kind: 'status'; status: number }
   | { kind: 'hang' }
   | { kind: 'delay'; ms: number }
+  /** The body (or the range asked for) sent steadily at this rate. */
+  | { kind: 'throttle'; bytesPerSecond: number }
+  /** The first `bytes` of the body sent, then silence with the connection open. */
+  | { kind: 'stall'; bytes: number }
   | { kind: 'body'; body: string | Buffer; type?: string };
 
 export interface ManifestFile {
@@ -39,6 +44,8 @@ export interface FaultServer {
   fault: (path: string, seen: number) => Fault | undefined;
   /** Files served with status 200 so far, by path. */
   served: Map<string, number>;
+  /** Bytes of content files' bodies sent so far, whole or in part. */
+  contentBytes: number;
   /** The most requests for content files that were open at once. */
   maxContentInFlight: number;
   /** Serves another build from now on. */
@@ -61,6 +68,7 @@ export async function startFaultServer(dist: string): Promise<FaultServer> {
     url: '',
     fault: () => undefined,
     served: new Map(),
+    contentBytes: 0,
     maxContentInFlight: 0,
     setRoot: (dir) => void (root = resolve(dir)),
     trimManifest: (fn) => void (keep = fn),
@@ -72,18 +80,50 @@ export async function startFaultServer(dist: string): Promise<FaultServer> {
       }),
   };
 
-  function send(req: IncomingMessage, res: ServerResponse, path: string, body: Buffer, type: string) {
+  /** Writes the body, at once or at `rate` bytes a second, counting what goes out of a content file. */
+  function write(res: ServerResponse, path: string, body: Buffer, rate?: number, stallAt?: number) {
+    const content = path.startsWith('content/6');
+    if (stallAt !== undefined) {
+      if (content) state.contentBytes += Math.min(stallAt, body.length);
+      return void res.write(body.subarray(0, stallAt));
+    }
+    if (!rate) {
+      if (content) state.contentBytes += body.length;
+      return void res.end(body);
+    }
+    const step = Math.max(1, Math.round(rate / 10));
+    let at = 0;
+    const timer = setInterval(() => {
+      if (res.destroyed) return void clearInterval(timer);
+      const piece = body.subarray(at, at + step);
+      at += piece.length;
+      if (content) state.contentBytes += piece.length;
+      if (at >= body.length) {
+        clearInterval(timer);
+        res.end(piece);
+      } else res.write(piece);
+    }, 100);
+    res.on('close', () => clearInterval(timer));
+  }
+
+  function send(req: IncomingMessage, res: ServerResponse, path: string, body: Buffer, type: string, fault?: Fault) {
+    const rate = fault?.kind === 'throttle' ? fault.bytesPerSecond : undefined;
+    const stallAt = fault?.kind === 'stall' ? fault.bytes : undefined;
     res.setHeader('Content-Type', type);
     res.setHeader('Cache-Control', 'no-cache');
     res.setHeader('Accept-Ranges', 'bytes');
-    const range = parseRange(req.headers.range, body.length);
+    res.setHeader('ETag', `"${createHash('sha1').update(body).digest('hex')}"`);
+    const etag = res.getHeader('ETag');
+    const ifRange = req.headers['if-range'];
+    const range = ifRange === undefined || ifRange === etag ? parseRange(req.headers.range, body.length) : null;
     if (range === 'unsatisfiable') return void res.writeHead(416, { 'Content-Range': `bytes */${body.length}` }).end();
     if (range) {
       res.writeHead(206, { 'Content-Range': contentRange(range, body.length), 'Content-Length': range.end - range.start + 1 });
-      return void res.end(body.subarray(range.start, range.end + 1));
+      return write(res, path, body.subarray(range.start, range.end + 1), rate, stallAt);
     }
     state.served.set(path, (state.served.get(path) ?? 0) + 1);
-    res.writeHead(200, { 'Content-Length': body.length }).end(body);
+    res.writeHead(200, { 'Content-Length': body.length });
+    write(res, path, body, rate, stallAt);
   }
 
   /** The build's content manifest, or the part of it that the test keeps. */
@@ -124,7 +164,7 @@ export async function startFaultServer(dist: string): Promise<FaultServer> {
       if (state.workerPrelude) code = `${state.workerPrelude}\n${code}`;
       body = Buffer.from(code);
     }
-    send(req, res, path, body, TYPES[extname(file)] ?? 'application/octet-stream');
+    send(req, res, path, body, TYPES[extname(file)] ?? 'application/octet-stream', fault);
   }
 
   const server = createServer((req, res) => {

@@ -3,11 +3,12 @@
 // installs; the content package is downloaded into its own cache by the page (src/offline/) and answered from
 // there, cache first, the network when the file is not there or the cache cannot be read. Audio from the cache
 // answers Range requests. The first install takes over the open page; a new version waits for the next start.
+// A start with a query on its address (`/?source=pwa`, as launchers add) is the same page, offline too.
 import { cacheNames } from 'workbox-core';
 import { addPlugins, cleanupOutdatedCaches, getCacheKeyForURL, precacheAndRoute } from 'workbox-precaching';
-import { createPartialResponse } from 'workbox-range-requests';
 import { registerRoute } from 'workbox-routing';
 import { CONTENT_CACHE, DOWNLOAD_HEADER, REPAIR_MESSAGE, isContentPath } from './offline/contentCache';
+import { rangeAnswer } from './offline/rangeAnswer';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: { url: string; revision: string | null; integrity?: string }[] };
 
@@ -30,13 +31,18 @@ async function cachedContent(request: Request): Promise<Response | undefined> {
   }
 }
 
+// The download's own requests (content files, and the manifest read afresh) go straight to the network, so that
+// its timeouts end them there and it sees what the server has now.
 registerRoute(
-  // The download's own requests go straight to the network, so that its timeouts end them there.
-  ({ url, request, sameOrigin }) => sameOrigin && isContentPath(url.pathname) && !request.headers.has(DOWNLOAD_HEADER),
+  ({ request, sameOrigin }) => sameOrigin && request.headers.has(DOWNLOAD_HEADER),
+  ({ request }) => fetch(request),
+);
+
+registerRoute(
+  ({ url, sameOrigin }) => sameOrigin && isContentPath(url.pathname),
   async ({ request }) => {
     const cached = await cachedContent(request);
-    if (!cached) return fetch(request);
-    return request.headers.has('range') ? createPartialResponse(request, cached) : cached;
+    return cached ? rangeAnswer(request, cached) : fetch(request);
   },
 );
 
@@ -47,7 +53,8 @@ addPlugins([
   },
 ]);
 cleanupOutdatedCaches();
-precacheAndRoute(manifest);
+// The app's files carry their version in their names, so no query on an address changes what it names.
+precacheAndRoute(manifest, { ignoreURLParametersMatching: [/./] });
 
 /**
  * Puts back app files that the system dropped from the precache (storage pressure), each checked against this

@@ -14,11 +14,11 @@ describe('parseRange on a body of 100 bytes', () => {
     expect(parseRange(header, 100)).toEqual(range);
   });
 
-  it.each(['bytes=100-', 'bytes=100-200', 'bytes=20-10', 'bytes=-0'])('%s cannot be served', (header) => {
+  it.each(['bytes=100-', 'bytes=100-200', 'bytes=-0'])('%s cannot be served', (header) => {
     expect(parseRange(header, 100)).toBe('unsatisfiable');
   });
 
-  it.each([undefined, '', 'bytes=-', 'items=0-9', 'bytes=0-9,20-29', 'bytes=a-b'])('%s means the whole body', (header) => {
+  it.each([undefined, '', 'bytes=-', 'items=0-9', 'bytes=0-9,20-29', 'bytes=a-b', 'bytes=20-10'])('%s means the whole body', (header) => {
     expect(parseRange(header, 100)).toBeNull();
   });
 

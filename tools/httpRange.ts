@@ -7,10 +7,11 @@ export interface ByteRange {
 }
 
 /**
- * Reads a single `bytes=` range against a body of `size` bytes: `bytes=N-M` (clamped to the body),
- * `bytes=N-` (from N to the end) and `bytes=-N` (the last N bytes). Returns `null` when there is no
- * range to honour (no header, a malformed or multi-part one), so the caller sends the whole body,
- * and `'unsatisfiable'` when the range lies outside the body (answer 416).
+ * Reads a single `bytes=` range against a body of `size` bytes, as RFC 9110 (14.1.2) has it: `bytes=N-M`
+ * (its end clamped to the body), `bytes=N-` (from N to the end) and `bytes=-N` (the last N bytes). Returns
+ * `null` when there is no range to honour (no header, a malformed, reversed or multi-part one), so the caller
+ * sends the whole body, and `'unsatisfiable'` when the range starts at or past the end of the body (answer 416
+ * with `Content-Range: bytes *\/size`).
  */
 export function parseRange(header: string | undefined | null, size: number): ByteRange | 'unsatisfiable' | null {
   if (!header) return null;
@@ -22,9 +23,9 @@ export function parseRange(header: string | undefined | null, size: number): Byt
     return { start: Math.max(0, size - suffix), end: size - 1 };
   }
   const start = Number(match[1]);
-  const end = match[2] === '' ? size - 1 : Math.min(Number(match[2]), size - 1);
-  if (start >= size || end < start) return 'unsatisfiable';
-  return { start, end };
+  if (match[2] !== '' && Number(match[2]) < start) return null;
+  if (start >= size) return 'unsatisfiable';
+  return { start, end: match[2] === '' ? size - 1 : Math.min(Number(match[2]), size - 1) };
 }
 
 /** The `Content-Range` value of a partial answer. */

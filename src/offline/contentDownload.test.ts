@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   ContentDownload,
   HASH_HEADER,
@@ -12,6 +12,7 @@ import {
   type ManifestFile,
 } from './contentDownload';
 
+const REFUSED = '部分离线内容暂时无法下载，稍后自动重试';
 const sha256 = (data: Uint8Array | ArrayBuffer) => createHash('sha256').update(new Uint8Array(data)).digest('hex');
 
 /** A package of `count` small files with distinct bodies. */
@@ -34,7 +35,10 @@ class FakeCache implements ContentCache {
     if (this.failReads) throw new Error('cache read failed');
     return this.entries.get(url)?.clone();
   }
+  /** Saves refused for room once this many have been made. */
+  room = Infinity;
   async put(url: string, response: Response) {
+    if (this.entries.size >= this.room) throw new DOMException('full', 'QuotaExceededError');
     this.entries.set(url, response);
   }
   async keys() {
@@ -45,7 +49,25 @@ class FakeCache implements ContentCache {
   }
 }
 
-type Fault = 'status500' | 'truncated' | 'garbage' | 'hang' | 'drop';
+type Fault = 'status500' | 'truncated' | 'garbage' | 'hang' | 'drop' | 'trickle' | 'halfThenSilence';
+
+/** A body that arrives in `parts` pieces `ms` apart; with `stallAfter`, goes silent after that many pieces. */
+function trickle(body: Uint8Array, parts: number, ms: number, signal: AbortSignal, stallAfter = Infinity): ReadableStream<Uint8Array> {
+  let sent = 0;
+  const size = Math.ceil(body.length / parts);
+  return new ReadableStream({
+    async pull(controller) {
+      if (sent >= stallAfter) {
+        await new Promise<void>((_, fail) => signal.addEventListener('abort', () => fail(new Error('aborted'))));
+      }
+      await new Promise((done) => setTimeout(done, ms));
+      const piece = body.subarray(sent * size, (sent + 1) * size);
+      sent++;
+      if (piece.length) controller.enqueue(piece.slice());
+      if (sent * size >= body.length) controller.close();
+    },
+  });
+}
 
 /** A server over the package that answers each file's requests with the faults queued for it, then normally. */
 function fakeNetwork(bodies: Map<string, Uint8Array>) {
@@ -54,8 +76,10 @@ function fakeNetwork(bodies: Map<string, Uint8Array>) {
   let inFlight = 0;
   let maxInFlight = 0;
   let online = true;
-  const fetch = async (url: string, init: { signal: AbortSignal }): Promise<Response> => {
+  const ranges: (string | undefined)[] = [];
+  const fetch = async (url: string, init: { signal: AbortSignal; headers?: Record<string, string> }): Promise<Response> => {
     requests.push(url);
+    ranges.push(init.headers?.Range);
     inFlight++;
     maxInFlight = Math.max(maxInFlight, inFlight);
     try {
@@ -63,6 +87,14 @@ function fakeNetwork(bodies: Map<string, Uint8Array>) {
       if (!online) throw new TypeError('Failed to fetch');
       const body = bodies.get(url)!;
       const fault = faults.get(url)?.shift();
+      const range = /^bytes=(\d+)-$/.exec(init.headers?.Range ?? '');
+      if (range && !fault) {
+        const from = Number(range[1]);
+        return new Response(body.slice(from), {
+          status: 206,
+          headers: { 'Content-Range': `bytes ${from}-${body.length - 1}/${body.length}` },
+        });
+      }
       switch (fault) {
         case 'status500':
           return new Response('oops', { status: 500 });
@@ -74,6 +106,10 @@ function fakeNetwork(bodies: Map<string, Uint8Array>) {
           throw new TypeError('connection reset');
         case 'hang':
           return await new Promise<Response>((_, fail) => init.signal.addEventListener('abort', () => fail(new Error('aborted'))));
+        case 'trickle':
+          return new Response(trickle(body, 10, 40, init.signal));
+        case 'halfThenSilence':
+          return new Response(trickle(body, 2, 1, init.signal, 1));
         default:
           return new Response(body.slice());
       }
@@ -85,6 +121,7 @@ function fakeNetwork(bodies: Map<string, Uint8Array>) {
     fetch,
     faults,
     requests,
+    ranges,
     get maxInFlight() {
       return maxInFlight;
     },
@@ -100,7 +137,7 @@ function fakeNetwork(bodies: Map<string, Uint8Array>) {
 // Generous against a loaded machine: a fetch that answers takes a few ms, one that hangs is cut at the timeout.
 const FAST: Partial<DownloadOptions> = { timeoutMs: 250, backoffMs: 1, resumeMs: 5 };
 
-function setup(count: number, options: Partial<DownloadOptions> = FAST) {
+function setup(count: number, options: Partial<DownloadOptions> = FAST, more: Partial<DownloadPorts> = {}) {
   const { files, bodies } = makePackage(count);
   const cache = new FakeCache();
   const net = fakeNetwork(bodies);
@@ -117,6 +154,7 @@ function setup(count: number, options: Partial<DownloadOptions> = FAST) {
     setTimeout: (fn, ms) => setTimeout(fn, ms),
     clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
   };
+  Object.assign(ports, more);
   const seen: string[] = [];
   const download = new ContentDownload({ files }, ports, (s: DownloadStatus) => seen.push(statusText(s)), options);
   return {
@@ -126,6 +164,7 @@ function setup(count: number, options: Partial<DownloadOptions> = FAST) {
     net,
     seen,
     download,
+    ports,
     failOpen: (v: boolean) => (openFails = v),
     /** Resolves when the line says `text`. */
     until: (text: string) =>
@@ -231,17 +270,149 @@ describe('ContentDownload', () => {
     expect([...t.cache.entries.keys()].sort()).toEqual(t.files.map((f) => f.path).sort());
   });
 
-  it('treats a cache it cannot read or open as empty and says the download is interrupted', async () => {
+  it('treats a cache it cannot read or open as empty, says so without blaming the network, and retries', async () => {
     const t = setup(4, { ...FAST, resumeMs: 60_000 });
     t.cache.failReads = true;
     t.failOpen(true);
     await t.download.start();
-    expect(t.seen.at(-1)).toBe('离线内容下载中断（0%），联网后自动继续');
+    expect(t.seen.at(-1)).toBe(REFUSED);
     t.failOpen(false);
     t.cache.failReads = false;
     await t.download.start();
     expect(t.seen.at(-1)).toBe('可离线使用');
     t.download.stop();
+  });
+  it.each<[string, Fault, string]>([
+    ['a server that keeps answering 500', 'status500', REFUSED],
+    ['bytes that never match the manifest', 'garbage', REFUSED],
+    ['connections that keep dropping', 'drop', '离线内容下载中断（75%），联网后自动继续'],
+    ['a file that never answers', 'hang', '离线内容下载中断（75%），联网后自动继续'],
+  ])('names the cause when a file fails all its tries online: %s', async (_what, fault, line) => {
+    const t = setup(4, { ...FAST, resumeMs: 60_000 });
+    t.net.faults.set(t.files[1].path, [fault, fault, fault]);
+    await t.download.start();
+    expect(t.seen.at(-1)).toBe(line);
+    t.download.stop();
+  });
+
+  it('storage full: stops at the refused save, says so, and goes on only once the browser reports more room', async () => {
+    let free = 1000;
+    const persist = vi.fn(async () => false);
+    const t = setup(30, { ...FAST, resumeMs: 5 }, { storage: { estimate: async () => ({ usage: 5000, quota: 5000 + free }), persist } });
+    t.cache.room = 10;
+    await t.download.start();
+    expect(t.seen.at(-1)).toBe('手机存储空间不足，离线内容未能全部保存（33%）');
+    // What was in flight when the save was refused, and nothing after it.
+    const fetched = t.net.requests.length;
+    expect(fetched).toBeLessThanOrEqual(10 + 6);
+    await new Promise((done) => setTimeout(done, 30));
+    await t.download.start();
+    t.download.online();
+    await t.download.start();
+    expect(t.net.requests).toHaveLength(fetched);
+    expect(t.seen.at(-1)).toMatch(/^手机存储空间不足/);
+    expect(persist).toHaveBeenCalledTimes(1);
+    // The pupil made room.
+    t.cache.room = Infinity;
+    free = 1_000_000;
+    await t.download.start();
+    expect(t.seen.at(-1)).toBe('可离线使用');
+    expect(t.net.requests.length).toBeLessThanOrEqual(30 + 6);
+  });
+
+  it('a slow link finishes: the timeout runs from the last byte, and a file gone silent goes on from where it stopped', async () => {
+    // Each piece of the slow file comes 40 ms after the last, 400 ms in all, past the 250 ms timeout.
+    const t = setup(6);
+    const [slow, cut] = [t.files[4], t.files[5]];
+    t.net.faults.set(slow.path, ['trickle']);
+    t.net.faults.set(cut.path, ['halfThenSilence']);
+    await t.download.start();
+    expect(t.seen.at(-1)).toBe('可离线使用');
+    expect(t.net.requests.filter((u) => u === slow.path)).toHaveLength(1);
+    const cutTries = t.net.requests.flatMap((u, i) => (u === cut.path ? [t.net.ranges[i]] : []));
+    expect(cutTries).toEqual([undefined, `bytes=${Math.ceil(cut.size / 2)}-`]);
+    const stored = await t.cache.match(cut.path);
+    expect(new Uint8Array(await stored!.arrayBuffer())).toEqual(t.bodies.get(cut.path));
+  });
+
+  it('finds a stored copy damaged without a change of size, leaves 可离线使用, and fetches it again', async () => {
+    const t = setup(12, { ...FAST, auditMs: 60_000 });
+    await t.download.start();
+    t.download.stop();
+    const victim = t.files[8];
+    const stored = (await t.cache.match(victim.path))!;
+    const wrong = new Uint8Array(await stored.arrayBuffer()).map((b) => b ^ 0xff);
+    t.cache.entries.set(victim.path, new Response(wrong, { headers: stored.headers }));
+    t.net.requests.length = 0;
+    // The next start: the audit runs once the round is over.
+    const again = new ContentDownload({ files: t.files }, t.ports, (s) => t.seen.push(statusText(s)), {
+      ...FAST,
+      auditBatch: 3,
+      auditMs: 1,
+    });
+    const from = t.seen.length;
+    await again.start();
+    await t.until('可离线使用');
+    await expect.poll(() => t.net.requests).toEqual([victim.path]);
+    await t.until('可离线使用');
+    expect(t.seen.slice(from)).toContain('离线内容准备中 91%');
+    expect(new Uint8Array(await (await t.cache.match(victim.path))!.arrayBuffer())).toEqual(t.bodies.get(victim.path));
+  });
+
+  it('a recording that would not play is hashed at once and fetched again when damaged', async () => {
+    const t = setup(5, { ...FAST, auditMs: 60_000 });
+    await t.download.start();
+    const victim = t.files[2];
+    t.cache.entries.set(victim.path, new Response(new Uint8Array(victim.size), { headers: { [HASH_HEADER]: victim.sha256 } }));
+    t.net.requests.length = 0;
+    await t.download.check(t.files[1].path);
+    expect(t.net.requests).toEqual([]);
+    await t.download.check(victim.path);
+    expect(t.net.requests).toEqual([victim.path]);
+    expect(t.seen.at(-1)).toBe('可离线使用');
+    t.download.stop();
+  });
+
+  it('a deploy mid-download: reads the manifest afresh and ends with the new files, each fetched at most once more', async () => {
+    const t = setup(10);
+    const next = t.files.map((f) => ({ ...f }));
+    const changed = [0, 7];
+    for (const i of changed) {
+      const body = new TextEncoder().encode(`version 2 of ${i}`);
+      t.bodies.set(next[i].path, body);
+      Object.assign(next[i], { size: body.length, sha256: sha256(body) });
+    }
+    // File 0 is cached in version 1 before the deploy.
+    const v1 = makePackage(10).bodies.get(t.files[0].path)!;
+    t.cache.entries.set(t.files[0].path, new Response(v1.slice(), { headers: { [HASH_HEADER]: t.files[0].sha256 } }));
+    const reads = vi.fn(async () => ({ files: next }));
+    t.ports.readManifest = reads;
+    await t.download.start();
+    expect(t.seen.at(-1)).toBe('可离线使用');
+    expect(reads).toHaveBeenCalledTimes(1);
+    for (const i of changed) {
+      expect(t.net.requests.filter((u) => u === next[i].path).length).toBeLessThanOrEqual(1);
+      const stored = await t.cache.match(next[i].path);
+      expect(stored!.headers.get(HASH_HEADER)).toBe(next[i].sha256);
+    }
+    expect(t.download.files).toEqual(next);
+  });
+
+  it('two pages behind one lock fetch the package once', async () => {
+    let queue = Promise.resolve();
+    const exclusive = <T>(fn: () => Promise<T>): Promise<T> => {
+      const run = queue.then(fn);
+      queue = run.then(
+        () => {},
+        () => {},
+      );
+      return run;
+    };
+    const t = setup(20, FAST, { exclusive });
+    const second = new ContentDownload({ files: t.files }, t.ports, () => {}, FAST);
+    await Promise.all([t.download.start(), second.start()]);
+    expect(second.status).toEqual({ kind: 'ready' });
+    expect(t.net.requests).toHaveLength(20);
   });
 });
 

@@ -17,20 +17,48 @@ async function sha256(data: ArrayBuffer): Promise<string> {
   return Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
+/** Held by the one page that downloads; pages opened meanwhile wait for it and then find the files cached. */
+const DOWNLOAD_LOCK = 'kestrova-content-download';
+/** Where the downloading page tells the others its line. */
+const STATUS_CHANNEL = 'kestrova-content-status';
+
 const ports: DownloadPorts = {
   openCache: () => caches.open(CONTENT_CACHE),
-  fetch: (url, init) => fetch(url, { signal: init.signal, cache: 'no-store', headers: { [DOWNLOAD_HEADER]: '1' } }),
+  fetch: (url, init) => fetch(url, { signal: init.signal, cache: 'no-store', headers: { ...init.headers, [DOWNLOAD_HEADER]: '1' } }),
   sha256,
   url: (path) => new URL(path, document.baseURI).href,
   isOnline: () => navigator.onLine,
   setTimeout: (fn, ms) => window.setTimeout(fn, ms),
   clearTimeout: (handle) => window.clearTimeout(handle as number),
+  // Past the worker's copy, which is the one of the version this page runs.
+  readManifest: () => readManifest({ cache: 'no-store', headers: { [DOWNLOAD_HEADER]: '1' } }),
+  storage: typeof navigator.storage?.estimate === 'function' ? navigator.storage : undefined,
+  exclusive: (fn) => (navigator.locks ? navigator.locks.request(DOWNLOAD_LOCK, fn) : fn()),
 };
 
-async function readManifest(): Promise<ContentManifest> {
-  const response = await fetch(MANIFEST_URL);
+async function readManifest(init?: RequestInit): Promise<ContentManifest> {
+  const response = await fetch(MANIFEST_URL, init);
   if (!response.ok) throw new Error(`${MANIFEST_URL}: ${response.status}`);
   return (await response.json()) as ContentManifest;
+}
+
+/** The line of this page, and of the page downloading for it while this one waits for the lock. */
+function statusLine(): { show(text: string): void } {
+  if (typeof BroadcastChannel === 'undefined') return { show: (text) => (offlineStatus.text = text) };
+  const channel = new BroadcastChannel(STATUS_CHANNEL);
+  let own = false;
+  channel.onmessage = (event: MessageEvent<{ text?: string; ask?: true }>) => {
+    if (event.data.ask && own) channel.postMessage({ text: offlineStatus.text });
+    else if (typeof event.data.text === 'string' && !own) offlineStatus.text = event.data.text;
+  };
+  channel.postMessage({ ask: true });
+  return {
+    show(text) {
+      own = true;
+      offlineStatus.text = text;
+      channel.postMessage({ text });
+    },
+  };
 }
 
 /** Downloads the content package once a worker is active, and keeps the home screen's line to what the cache holds. */
@@ -45,7 +73,17 @@ async function keepContentCached(): Promise<void> {
     return;
   }
   const timings = testTimings();
-  const download = new ContentDownload(manifest, ports, (status) => (offlineStatus.text = statusText(status)), timings);
+  const line = statusLine();
+  const download = new ContentDownload(manifest, ports, (status) => line.show(statusText(status)), timings);
+  // A stored recording that will not play is hashed at once, and fetched again when damaged.
+  window.addEventListener(
+    'error',
+    (event) => {
+      const target = event.target;
+      if (target instanceof HTMLMediaElement && target.error && target.currentSrc) void download.check(target.currentSrc);
+    },
+    true,
+  );
   // Reads both caches again: the worker puts back app files the system dropped, the download refills content.
   const recheck = () => {
     navigator.serviceWorker.controller?.postMessage({ type: REPAIR_MESSAGE });
