@@ -1,7 +1,9 @@
 // Lint for the whole tree, and the layer rules that keep the app's structure true:
-//   offline ← platform ← content ← common ← shell ← player ← dictation; songs and training beside dictation.
+//   offline ← platform ← audio ← content ← common ← shell ← player ← dictation; songs and training beside dictation.
 // A folder imports only from folders to its left. Only src/platform/, src/main.ts and the service worker
-// touch the browser's globals; the rest receives what it needs through the platform's interfaces.
+// touch the browser's globals; the rest receives what it needs through the platform's interfaces. Only the
+// audio driver (src/audio/) touches an audio element. tools/lintRules.test.ts plants an import for every
+// forbidden edge and checks that lint rejects it.
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
@@ -60,8 +62,11 @@ const BROWSER_GLOBALS = [
   'opener',
 ].map((name) => ({ name, message: 'Reach the browser through the platform (src/platform/) and its fakes in tests.' }));
 
+/** What only an element has: a host that reads or calls these has reached around the audio driver. */
+const ELEMENT_MEMBERS = ['currentTime', 'playbackRate', 'defaultPlaybackRate', 'paused', 'addEventListener', 'removeEventListener'];
+
 /** The folders of src/ from the lowest layer up, with what each may not import. */
-const LAYERS = ['offline', 'platform', 'content', 'common', 'shell', 'player'];
+const LAYERS = ['offline', 'platform', 'audio', 'content', 'common', 'shell', 'player'];
 const FEATURES = ['dictation', 'songs', 'training'];
 const above = (folder) => {
   const i = LAYERS.indexOf(folder);
@@ -112,6 +117,20 @@ export default tseslint.config(
     rules: { 'no-restricted-globals': ['error', ...BROWSER_GLOBALS] },
   },
   ...[...LAYERS, ...FEATURES].map(layerRule),
+  {
+    // Hosts learn about sound from the driver's state and subscriptions, never from the element.
+    files: ['src/**/*.{ts,vue}'],
+    ignores: ['src/platform/**', 'src/audio/**', 'src/sw.ts', '**/*.test.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: `MemberExpression[property.name=/^(${ELEMENT_MEMBERS.join('|')})$/]`,
+          message: 'Only the audio driver (src/audio/) touches an audio element: read its state, subscribe with on().',
+        },
+      ],
+    },
+  },
   {
     // Tools, browser tests and the benchmark know the app's content format and nothing else of src/.
     files: ['tools/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts'],

@@ -258,9 +258,11 @@ export function definePupilWalk(name: EngineName, launch: () => Promise<Engine>)
         const later = await pupil.waitFor('a later word at 1.5', () => {
           const a = document.querySelector<HTMLAudioElement>('[data-role="audio"]')!;
           const current = [...document.querySelector('[data-role="listWrap"]')!.children].findIndex((e) => e.classList.contains('current'));
-          return current > 2 && !a.paused && a.currentTime > 0.05 ? { current, rate: a.playbackRate } : null;
+          // The rate takes hold once the sound has moved on from its start, in a frame or a timer's tick
+          // later, which on a busy machine can come after this poll first sees the word playing.
+          return current > 2 && !a.paused && a.currentTime > 0.05 && a.playbackRate === 1.5 ? { current } : null;
         });
-        expect(later.rate).toBe(1.5);
+        expect(later.current).toBeGreaterThan(2);
         await engine.click('#optionsRadios1');
         const count = await engine.evaluate(() => document.querySelector('[data-role="listWrap"]')!.children.length);
         for (let round = 0; round < 20; round++) {
@@ -273,7 +275,7 @@ export function definePupilWalk(name: EngineName, launch: () => Promise<Engine>)
             (k: number) => {
               const a = document.querySelector<HTMLAudioElement>('[data-role="audio"]');
               const wrap = document.querySelector('[data-role="listWrap"]');
-              return a && wrap?.children[k]?.classList.contains('current') && !a.paused && a.currentTime > 0.05
+              return a && wrap?.children[k]?.classList.contains('current') && !a.paused && a.currentTime > 0.05 && a.playbackRate === 1.5
                 ? { rate: a.playbackRate }
                 : null;
             },

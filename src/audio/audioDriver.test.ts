@@ -8,11 +8,9 @@ function setup(withFrames = true) {
   const frames = new ManualFrames();
   const failures: FailReason[] = [];
   const positions: number[] = [];
-  const driver = new AudioDriver(audio, {
-    timer,
-    frames: withFrames ? frames : undefined,
-    events: { failed: (r) => failures.push(r), position: (s) => positions.push(s) },
-  });
+  const driver = new AudioDriver(audio, { timer, frames: withFrames ? frames : undefined });
+  driver.on('failed', (r) => failures.push(r));
+  driver.on('position', (s) => positions.push(s));
   driver.load('a.mp3');
   audio.ready(10);
   return { audio, timer, frames, driver, failures, positions };
@@ -117,6 +115,50 @@ describe('AudioDriver clock', () => {
     expect([audio.playbackRate, frames.pending]).toEqual([1.5, 0]);
     driver.setRate(1); // while the sound runs: at once
     expect([audio.playbackRate, frames.pending]).toEqual([1, 0]);
+  });
+
+  it.each([
+    ['an engine that keeps the rate as given', (r: number) => r],
+    ['an engine that keeps it at single precision', Math.fround],
+    ['an engine that keeps it to two places', (r: number) => Math.round(r * 100) / 100 + 1e-9],
+  ])('a rate taken by %s stops the watch, and time reports go on', (_what, keepRate) => {
+    for (const rate of [0.6, 0.7, 0.8, 0.9, 1.2, 1.5]) {
+      const { audio, driver, frames, timer, positions } = setup();
+      audio.keepRate = keepRate;
+      driver.setRate(rate);
+      driver.play();
+      audio.currentTime = 0.02;
+      frames.frame();
+      expect(audio.playbackRate).toBeCloseTo(rate, 6);
+      expect([frames.pending, timer.running], `rate ${rate}`).toEqual([0, 0]);
+      audio.advance(0.3);
+      expect(positions.at(-1)).toBe(0.3);
+    }
+  });
+
+  it('a chosen rate takes hold with no frame at all, from a timer and the time reports', () => {
+    const { audio, driver, timer } = setup(false);
+    driver.setRate(1.5);
+    driver.play();
+    expect(timer.running).toBe(1); // the rate waits for the sound to move on from its start
+    timer.advance(50);
+    expect(audio.playbackRate).toBe(1);
+    audio.currentTime = 0.03; // moved on, with no time report yet
+    timer.advance(50);
+    expect([audio.playbackRate, timer.running]).toEqual([1.5, 0]);
+  });
+
+  it('at the end (time update, pause, ended) halts once as ended, and plays again from the start', async () => {
+    const { audio, driver, frames } = setup();
+    const log: string[] = [];
+    for (const type of ['halted', 'ended'] as const) driver.on(type, () => log.push(type));
+    driver.setRate(1.2);
+    driver.play();
+    audio.finish();
+    expect([driver.state.status, driver.state.position, frames.pending, log]).toEqual(['ended', 10, 0, ['halted', 'halted', 'ended']]);
+    driver.play();
+    await flush();
+    expect([driver.state.status, audio.currentTime]).toEqual(['playing', 0]);
   });
 
   it('without a frame clock reports each time update', () => {

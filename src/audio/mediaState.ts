@@ -12,7 +12,7 @@ export type PlayState = 'idle' | 'loading' | 'playing' | 'paused' | 'ended' | 'f
 
 export interface MediaState {
   status: PlayState;
-  /** Seconds from the start of the source. */
+  /** Seconds from the start of the source: the element's, or with a follower where the sound is seen to be. */
   position: number;
   /** Seconds; 0 while not known. */
   duration: number;
@@ -28,36 +28,46 @@ export function mediaState(): MediaState {
   return { status: 'idle', position: 0, duration: 0, buffered: 0, rate: 1, volume: 1, muted: false };
 }
 
-/** What the screens show, near their player, when a start fails. */
-export const PLAY_FAILED_NOTICE = '录音未能播放';
+/** Whether a play control shows the playing mark: from the request on, and after the end until a pause. */
+export function showsPlaying(state: Pick<MediaState, 'status'>): boolean {
+  return state.status === 'loading' || state.status === 'playing' || state.status === 'ended';
+}
+
 /** A play request that has not started by then counts as failed. */
 export const PLAY_TIMEOUT_MS = 8000;
 
 export type FailReason = 'refused' | 'unloadable' | 'timeout';
 
+/** What the driver tells its subscribers; each reads the rest from the driver's state. */
 export interface DriverEvents {
   /** The element began a play (its `play` event). */
-  play?(): void;
+  play(): void;
   /** The sound started for a play request. */
-  started?(): void;
+  started(): void;
   /** Playback halted by a pause, a failure or the end. */
-  halted?(): void;
-  /** The element reported a new position (time update, seek, load). */
-  timeupdate?(): void;
-  /** The position, every frame while playing and whenever it changes otherwise. */
-  position?(seconds: number): void;
-  buffered?(): void;
+  halted(): void;
+  /** `state.position` changed: each frame while a follower follows the sound, otherwise at the element's reports. */
+  position(seconds: number): void;
+  buffered(): void;
   /** The duration became known or changed. */
-  duration?(seconds: number): void;
-  ended?(): void;
-  failed?(reason: FailReason): void;
+  duration(seconds: number): void;
+  ended(): void;
+  failed(reason: FailReason): void;
+}
+
+/** Where the sound is seen to be in a frame, from the element's position and rate (the song's SoundClock). */
+export interface PositionFollower {
+  /** Forgets the sound's timing: at a start and a seek. */
+  reset(): void;
+  frame(time: number, position: number, rate: number): number;
 }
 
 export interface DriverOptions {
   timer: RepeatingTimer;
-  /** Given: a chosen rate is watched for frame by frame while it waits for the sound to run. */
+  /** Frames let a chosen rate take hold between the element's time reports, and drive a follower. */
   frames?: FrameClock;
-  events?: DriverEvents;
+  /** Given (with frames): while the sound plays, the position is reported every frame as it places it. */
+  follower?: PositionFollower;
   /** The record the driver keeps its state in; a view passes a reactive one. */
   state?: MediaState;
 }

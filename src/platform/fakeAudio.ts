@@ -18,6 +18,8 @@ export class FakeAudio implements AudioObject {
   failPlay = false;
   /** When set, play() answers only at `start()` (or `refuse()`), as a source that is still loading does. */
   holdPlay = false;
+  /** How the element keeps a rate it is given: as it is, or (say) `Math.fround` for an engine that keeps less precision. */
+  keepRate: (rate: number) => number = (rate) => rate;
   /** Every source, rate and play, in order ("src", "rate 1.5", "play", "playing"). */
   readonly ops: string[] = [];
   private source = '';
@@ -45,7 +47,7 @@ export class FakeAudio implements AudioObject {
   }
 
   set playbackRate(rate: number) {
-    this.rate = rate;
+    this.rate = this.keepRate(rate);
     this.ops.push(`rate ${rate}`);
   }
 
@@ -138,10 +140,15 @@ export class FakeAudio implements AudioObject {
     this.emit('timeupdate');
   }
 
+  /** Plays to the end, with the events a real element fires there: `timeupdate`, `pause` (when playing), `ended`. */
   finish(): void {
     this.currentTime = this.duration;
     this.ended = true;
-    this.paused = true;
+    this.emit('timeupdate');
+    if (!this.paused) {
+      this.paused = true;
+      this.emit('pause');
+    }
     this.emit('ended');
   }
 }

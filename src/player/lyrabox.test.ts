@@ -175,15 +175,15 @@ describe('setVolume', () => {
     box.setVolume(level);
     expect(audio.volume).toBe(applied);
     expect(audio.muted).toBe(muted);
-    expect(dom.volume).toEqual({ level: applied, height: 50 * applied });
+    expect(dom.volume).toBe(applied);
   });
 
-  it('unmutes after 0 and scales by the measured control height', () => {
-    const { box, audio, dom } = setup(8, { volumeHeight: () => 80 });
+  it('unmutes after 0', () => {
+    const { box, audio, dom } = setup();
     box.setVolume(0);
     box.setVolume(0.5);
     expect(audio.muted).toBe(false);
-    expect(dom.volume).toEqual({ level: 0.5, height: 40 });
+    expect(dom.volume).toBe(0.5);
   });
 });
 

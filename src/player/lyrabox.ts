@@ -1,7 +1,9 @@
 // Lyrabox: the list audio player. One per screen; it keeps the list, the current item and the play mode,
-// and plays through the audio driver. What it shows lives in `musicDom`, which the view renders.
-import { AudioDriver, PLAY_FAILED_NOTICE } from '../audio/audioDriver';
-import { clampShare, formatTime } from '../common/share';
+// and plays through the audio driver. What it shows lives in `musicDom`, which the view renders; what comes from
+// the sound is the driver's own state, `musicDom.media`.
+import { AudioDriver, type MediaState } from '../audio/audioDriver';
+import { clampShare, formatTime } from '../audio/share';
+import { PLAY_FAILED_NOTICE } from '../common/notices';
 import type { AudioObject } from '../platform/platform';
 import type { MusicItem } from '../content/itemList';
 import {
@@ -25,10 +27,7 @@ import {
 export * from './lyraboxState';
 export { formatTime };
 
-/** Height of the volume control when it has none of its own (hidden). */
-const DEFAULT_VOLUME_HEIGHT = 50;
-
-type Signal = 'play' | 'pause';
+type Signal = 'play' | 'pause' | 'ended';
 
 /** An item's entry: its `title`, a space, then `singer` (the Chinese gloss or translation) in smaller type. */
 const defaultEntry = (item: MusicItem): EntryText => ({ main: item.title, sub: item.singer });
@@ -46,12 +45,14 @@ export class Lyrabox {
   /** What the bound controls show. */
   musicDom!: MusicDom;
   handlers!: LyraboxHandlers;
-  driver!: AudioDriver;
+  /** `audioDom`: the player's one audio object; only its driver touches it. */
+  private audioDom!: AudioObject;
+  private driver!: AudioDriver;
 
   private readonly env: LyraboxEnv;
   private readonly hooks: LyraboxHooks;
   private ended = false;
-  private readonly listeners: Record<Signal, Set<() => void>> = { play: new Set(), pause: new Set() };
+  private readonly listeners: Record<Signal, Set<() => void>> = { play: new Set(), pause: new Set(), ended: new Set() };
 
   constructor(config: Partial<LyraboxConfig>, env: LyraboxEnv) {
     this.env = env;
@@ -60,11 +61,6 @@ export class Lyrabox {
     this.musicList = this.config.musicList;
     this.musicLength = this.musicList.length;
     this.init();
-  }
-
-  /** `audioDom`: the player's one audio object. */
-  get audioDom(): AudioObject {
-    return this.driver.audio;
   }
 
   /** The item of `currentMusic`, or undefined for an empty list. */
@@ -77,6 +73,11 @@ export class Lyrabox {
     return this.musicDom.playing;
   }
 
+  /** The sound's state, as the driver keeps it. */
+  get media(): Readonly<MediaState> {
+    return this.musicDom.media;
+  }
+
   /** Renders `musicList` into the list area: one entry per item, or the notice of an empty list. */
   createListDom(): void {
     const entry = this.hooks.entry ?? defaultEntry;
@@ -84,9 +85,14 @@ export class Lyrabox {
     this.musicDom.listNotice = this.musicLength ? '' : EMPTY_LIST_NOTICE;
   }
 
-  /** Shows the buffered share of the current item; the driver follows the element's loading reports. */
+  /** Reads the buffered share of the current item now; the driver also follows the element's loading reports. */
   setBuffer(): void {
-    this.musicDom.bufferProcess = this.driver.state.buffered;
+    this.driver.readBuffered();
+  }
+
+  /** The rate for the item playing (taken once its sound runs) and for the items started after it. */
+  setRate(rate: number): void {
+    this.driver.setRate(rate);
   }
 
   /** Makes the item at `index` (clamped into the list) current and starts it. */
@@ -99,8 +105,6 @@ export class Lyrabox {
     const v = clampShare(level);
     this.driver.setVolume(v);
     this.driver.setMuted(v === 0);
-    const h = this.env.volumeHeight?.() || DEFAULT_VOLUME_HEIGHT;
-    this.musicDom.volume = { level: v, height: h * v };
   }
 
   /** First set-up: the volume, then the first item, loaded but not started. */
@@ -112,7 +116,6 @@ export class Lyrabox {
   /** Starts playback of the current item (an item that has ended plays again from its start). */
   play(): void {
     if (this.ended || !this.musicLength) return;
-    this.musicDom.playing = true;
     this.driver.play();
     this.emit('play');
   }
@@ -120,7 +123,6 @@ export class Lyrabox {
   pause(): void {
     if (this.ended) return;
     this.driver.pause();
-    this.musicDom.playing = false;
     this.emit('pause');
   }
 
@@ -169,26 +171,26 @@ export class Lyrabox {
     this.playMode = LIST_LOOP;
     this.musicDom.playMode = LIST_LOOP;
     this.musicDom.notice = '';
-    this.driver = new AudioDriver(this.env.createAudio(), {
-      timer: this.env.timer,
-      frames: this.env.frames,
-      events: {
-        timeupdate: () => this.showTime(),
-        buffered: () => this.setBuffer(),
-        ended: () => {
-          if (this.hooks.continuous?.()) this.playByMode('ended');
-        },
-        started: () => (this.musicDom.notice = ''),
-        failed: () => this.showFailure(),
-      },
+    this.audioDom = this.env.createAudio();
+    const driver = new AudioDriver(this.audioDom, { timer: this.env.timer, frames: this.env.frames, state: this.musicDom.media });
+    this.driver = driver;
+    driver.on('position', () => this.showTime());
+    driver.on('ended', () => {
+      if (this.hooks.continuous?.()) this.playByMode('ended');
+      this.emit('ended');
     });
+    driver.on('started', () => (this.musicDom.notice = ''));
+    driver.on('failed', () => this.showFailure());
     this.createListDom();
     this.initPlay();
     this.action();
     this.pause();
   }
 
-  /** Listens for the player's own play and pause operations; returns the way to stop listening. */
+  /**
+   * Listens for the player's own play and pause operations and for the end of an item (after continuous
+   * reading has moved on, when it does); returns the way to stop listening.
+   */
   on(signal: Signal, fn: () => void): () => void {
     this.listeners[signal].add(fn);
     return () => this.listeners[signal].delete(fn);
@@ -199,8 +201,7 @@ export class Lyrabox {
     if (this.ended) return;
     this.pause();
     this.ended = true;
-    this.listeners.play.clear();
-    this.listeners.pause.clear();
+    for (const set of Object.values(this.listeners)) set.clear();
     this.driver.dispose();
   }
 
@@ -212,8 +213,6 @@ export class Lyrabox {
     if (i <= 0) i = 0;
     this.currentMusic = i;
     const dom = this.musicDom;
-    dom.bufferProcess = 0;
-    dom.curProcess = 0;
     const item = this.musicList[i];
     this.driver.load(this.env.resolveMedia(item.src));
     if (this.hooks.rate) this.driver.setRate(this.hooks.rate());
@@ -223,18 +222,16 @@ export class Lyrabox {
     return true;
   }
 
-  /** Only while the duration is known: the time text and the played-part bar. */
+  /** Only while the duration is known: the time text (the played-part bar follows the position by itself). */
   private showTime(): void {
-    const { position, duration } = this.driver.state;
+    const { position, duration } = this.musicDom.media;
     if (!(duration > 0)) return;
     this.musicDom.time = `${formatTime(position)}/${formatTime(duration)}`;
-    this.musicDom.curProcess = clampShare(position / duration);
   }
 
   /** A start that failed: the control returns to paused and the notice says so; the item stays current. */
   private showFailure(): void {
     if (this.ended) return;
-    this.musicDom.playing = false;
     this.musicDom.notice = PLAY_FAILED_NOTICE;
     this.emit('pause');
   }

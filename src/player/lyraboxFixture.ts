@@ -16,7 +16,6 @@ export interface Options {
   config?: Partial<LyraboxConfig>;
   hooks?: LyraboxHooks;
   random?: RandomSource;
-  volumeHeight?: () => number;
 }
 
 export function setup(n = 8, o: Options = {}) {
@@ -31,7 +30,6 @@ export function setup(n = 8, o: Options = {}) {
       timer,
       random: o.random ?? seededRandom(7),
       resolveMedia: (src) => resolveMedia('6A', src),
-      volumeHeight: o.volumeHeight,
       hooks: o.hooks,
     },
   );

@@ -1,6 +1,8 @@
 // What the list player shows, its configuration and the points where a host screen shapes it.
 import type { AudioObject, FrameClock, RandomSource, RepeatingTimer } from '../platform/platform';
 import type { MusicItem } from '../content/itemList';
+import { clampShare } from '../audio/share';
+import { mediaState, showsPlaying, type MediaState } from '../audio/mediaState';
 
 /** `playMode` values: the order of the three mode buttons. */
 export const LIST_LOOP = 1;
@@ -14,29 +16,34 @@ export const EMPTY_LIST_NOTICE = '暂无播放记录...';
 export const LIST_UNREADABLE_NOTICE = '列表读取失败';
 export const INITIAL_TIME = '00:00/00:00';
 /** Shown near the player when a recording cannot be loaded or does not start in time. */
-export { PLAY_FAILED_NOTICE } from '../audio/audioDriver';
+export { PLAY_FAILED_NOTICE } from '../common/notices';
+/** The height in px of the volume control's track: it is hidden, and a hidden one counts as 50 px high. */
+export const VOLUME_TRACK_PX = 50;
 
 /**
  * `musicDom`: what the host screen's bound controls show. The view derives every mark from it:
  * `current` on entry `current` and on the mode button of `playMode`, `play`/`paused` on `ctrl` and `cover`,
- * `muted` on `volumeControl`.
+ * `muted` on `volumeControl`. What comes from the sound (the marks of playing, the bars, the volume) is read
+ * from `media`, the audio driver's own state record, and never copied.
  */
 export interface MusicDom {
+  /** The audio driver's state: the player hands this record to its driver, which keeps it. */
+  readonly media: MediaState;
   /** Index of the entry marked `current`; -1 while no item is loaded. */
   current: number;
   playMode: PlayMode;
-  /** The play control's mark: `play` when true (also after an item has ended), `paused` when false. */
-  playing: boolean;
+  /** The play control's mark: `play` when true (from the request on, also after an item has ended), `paused` when false. */
+  readonly playing: boolean;
   /** The title line; emptied at each item start. */
   title: string;
-  /** The time text, "position/duration". */
+  /** The time text, "position/duration": it keeps its last value until the new item's first time update. */
   time: string;
-  /** The played-part bar, as a share of the track (0 to 1). */
-  curProcess: number;
+  /** The played-part bar, as a share of the track (0 to 1); 0 while the duration is not known. */
+  readonly curProcess: number;
   /** The buffered-part bar, as a share of the track (0 to 1). */
-  bufferProcess: number;
-  /** The volume control: `level` 0 to 1, the filled bar's height and the knob's distance from the bottom in px. */
-  volume: { level: number; height: number };
+  readonly bufferProcess: number;
+  /** The volume level, 0 to 1 (0 is muted). */
+  readonly volume: number;
   /** One line near the player: `PLAY_FAILED_NOTICE` after a failed start, until a start that sounds. */
   notice: string;
   /** What each entry shows, in list order: one frozen list, so that no entry is reactive on its own. */
@@ -48,14 +55,24 @@ export interface MusicDom {
 /** The controls in their start state: nothing loaded, paused, list loop chosen, time at zero. */
 export function createMusicDom(initialTime = INITIAL_TIME): MusicDom {
   return {
+    media: mediaState(),
     current: -1,
     playMode: LIST_LOOP,
-    playing: false,
+    get playing() {
+      return showsPlaying(this.media);
+    },
     title: '',
     time: initialTime,
-    curProcess: 0,
-    bufferProcess: 0,
-    volume: { level: 1, height: 0 },
+    get curProcess() {
+      const { position, duration } = this.media;
+      return duration > 0 ? clampShare(position / duration) : 0;
+    },
+    get bufferProcess() {
+      return this.media.buffered;
+    },
+    get volume() {
+      return this.media.muted ? 0 : this.media.volume;
+    },
     notice: '',
     entries: Object.freeze([]),
     listNotice: '',
@@ -125,8 +142,6 @@ export interface LyraboxEnv {
   random: RandomSource;
   /** Turns an item's `src` into the recording's address (the screen's volume). */
   resolveMedia(src: string): string;
-  /** Height of `volumeEventer` in px; 0 when it has none. */
-  volumeHeight?(): number;
   hooks?: LyraboxHooks;
 }
 

@@ -16,10 +16,6 @@ export function connectMediaSession(box: Lyrabox, port: MediaSessionPort, album:
     next: () => box.handlers.next(),
   };
   const stopped = () => port.setPlaying(false);
-  // At an item's end continuous reading may already have started the next one.
-  const ended = () => {
-    if (box.audioDom.paused) stopped();
-  };
   const offPlay = box.on('play', () => {
     const item = box.currentItem;
     if (!item) return;
@@ -28,11 +24,12 @@ export function connectMediaSession(box: Lyrabox, port: MediaSessionPort, album:
     port.setPlaying(true);
   });
   const offPause = box.on('pause', stopped);
-  box.audioDom.addEventListener('ended', ended);
+  // At an item's end continuous reading may already have started the next one.
+  const offEnded = box.on('ended', () => box.media.status === 'ended' && stopped());
   return () => {
     offPlay();
     offPause();
-    box.audioDom.removeEventListener('ended', ended);
+    offEnded();
     port.clear();
   };
 }

@@ -50,5 +50,5 @@ export function pointReadHooks(settings: PointReadSettings): LyraboxHooks {
 /** Applies the chosen speed to the playing item at once; later items take it at their start. */
 export function changeRate(box: Lyrabox | null, settings: PointReadSettings): void {
   if (!box) return;
-  box.driver.setRate(rateOf(settings.speed));
+  box.setRate(rateOf(settings.speed));
 }

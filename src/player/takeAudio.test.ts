@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { FakeAudio } from '../platform/fakes';
+import { FakeAudio, ManualTimer } from '../platform/fakes';
 import { TakeAudio } from './takeAudio';
 
 function setup() {
@@ -8,7 +8,7 @@ function setup() {
     const audio = new FakeAudio();
     made.push(audio);
     return audio;
-  });
+  }, new ManualTimer());
   return { takes, made };
 }
 

@@ -1,20 +1,22 @@
-// Plays the pupil's takes on an audio object of their own, made when 跟读 is first turned on (or at the first
+// Plays the pupil's takes on an audio driver of their own, made when 跟读 is first turned on (or at the first
 // take played): a screen where 跟读 stays off keeps its one audio element.
-import type { AudioObject } from '../platform/platform';
+import { AudioDriver } from '../audio/audioDriver';
+import type { AudioObject, RepeatingTimer } from '../platform/platform';
 import type { TakePlayer } from './readAfterMe';
 
 export class TakeAudio implements TakePlayer {
-  private audio: AudioObject | null = null;
+  private driver: AudioDriver | null = null;
+  /** Called once when the take playing ends, fails or is not found; cleared when it is stopped. */
   private ended: (() => void) | null = null;
-  /** Counts plays, so that a late answer of an earlier play() ends nothing. */
-  private request = 0;
-  private readonly finish = () => this.done(this.request);
 
-  constructor(private readonly newAudio: () => AudioObject) {}
+  constructor(
+    private readonly newAudio: () => AudioObject,
+    private readonly timer: RepeatingTimer,
+  ) {}
 
   /** Whether the audio object has been made. */
   get created(): boolean {
-    return this.audio !== null;
+    return this.driver !== null;
   }
 
   /**
@@ -22,52 +24,43 @@ export class TakeAudio implements TakePlayer {
    * which lets an element play only after a play() in a tap, also plays the takes that start after a timer.
    */
   prime(): void {
-    const audio = this.made();
-    if (audio.src) return;
-    audio.play().catch(() => {});
-    audio.pause();
+    this.made().prime();
   }
 
   play(url: string, ended: () => void): void {
     this.stop();
-    const audio = this.made();
-    const request = ++this.request;
+    const driver = this.made();
     this.ended = ended;
-    audio.src = url;
-    // A take that cannot be played ends at once, so that the flow goes on as after a playback.
-    audio.play().catch(() => this.done(request));
+    driver.load(url);
+    // A take that cannot be played ends at once, so that the flow goes on as after a playback; the driver drops
+    // the answers of plays that a later one has overtaken.
+    driver.play();
   }
 
   /** Silences a take playing; its `ended` is not called. */
   stop(): void {
-    this.request++;
     this.ended = null;
-    const audio = this.audio;
-    if (!audio || !audio.src) return;
-    audio.pause();
-    audio.src = '';
-    audio.load();
+    if (this.driver && this.driver.state.status !== 'idle') this.driver.unload();
   }
 
   /** The screen ends: the audio object lets go of its source and its listeners. */
   dispose(): void {
-    this.stop();
-    this.audio?.removeEventListener('ended', this.finish);
-    this.audio?.removeEventListener('error', this.finish);
-    this.audio = null;
+    this.ended = null;
+    this.driver?.dispose();
+    this.driver = null;
   }
 
-  private made(): AudioObject {
-    if (!this.audio) {
-      this.audio = this.newAudio();
-      this.audio.addEventListener('ended', this.finish);
-      this.audio.addEventListener('error', this.finish);
+  private made(): AudioDriver {
+    if (!this.driver) {
+      const driver = new AudioDriver(this.newAudio(), { timer: this.timer });
+      driver.on('ended', () => this.done());
+      driver.on('failed', () => this.done());
+      this.driver = driver;
     }
-    return this.audio;
+    return this.driver;
   }
 
-  private done(request: number): void {
-    if (request !== this.request) return;
+  private done(): void {
     const ended = this.ended;
     this.ended = null;
     ended?.();

@@ -12,7 +12,6 @@ import { connectMediaSession } from './mediaSession';
 /** What the player's view exposes to its screen. */
 export interface LyraboxViewHandle {
   audioElement(): AudioObject | null;
-  volumeHeight(): number;
 }
 
 export interface LyraboxOptions {
@@ -56,7 +55,6 @@ export function useLyrabox(options: LyraboxOptions) {
         frames: platform.frames,
         random: platform.random,
         resolveMedia: (src) => resolveMedia(options.volume, src),
-        volumeHeight: () => options.view.value?.volumeHeight() ?? 0,
         hooks: options.hooks,
       },
     );

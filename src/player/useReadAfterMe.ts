@@ -1,6 +1,7 @@
 // 跟读 on a point-reading screen: the flow of readAfterMe.ts wired to the screen's player, the microphone,
-// an audio object of its own for the takes and a frame loop for the level meter; all of it ends with the screen.
+// an audio driver of its own for the takes and a frame loop for the level meter; all of it ends with the screen.
 import { markRaw, onBeforeUnmount, reactive, ref, watch, type ShallowRef } from 'vue';
+import { frameLoop } from '../audio/frameLoop';
 import { usePlatform } from '../platform/usePlatform';
 import type { Lyrabox } from './lyrabox';
 import { ReadAfterMe } from './readAfterMe';
@@ -10,7 +11,7 @@ export type ReadAfterControl = ReturnType<typeof useReadAfterMe>;
 
 export function useReadAfterMe(box: ShallowRef<Lyrabox | null>, continuous: () => boolean) {
   const platform = usePlatform();
-  const takes = new TakeAudio(() => platform.newAudio());
+  const takes = new TakeAudio(() => platform.newAudio(), platform.timer);
   const flow = reactive(
     new ReadAfterMe(
       markRaw({
@@ -34,13 +35,11 @@ export function useReadAfterMe(box: ShallowRef<Lyrabox | null>, continuous: () =
     (player) => {
       unwire();
       if (!player) return;
-      const audio = player.audioDom;
-      const ended = () => void flow.itemEnded(player.currentMusic, audio.duration);
-      audio.addEventListener('ended', ended);
-      const stopListening = player.on('play', () => flow.modelStarted());
+      const offEnded = player.on('ended', () => void flow.itemEnded(player.currentMusic, player.media.duration));
+      const offPlay = player.on('play', () => flow.modelStarted());
       unwire = () => {
-        audio.removeEventListener('ended', ended);
-        stopListening();
+        offEnded();
+        offPlay();
       };
     },
     { immediate: true },
@@ -48,21 +47,19 @@ export function useReadAfterMe(box: ShallowRef<Lyrabox | null>, continuous: () =
 
   /** The input level while recording, 0 to 1, read once a frame. */
   const level = ref(0);
-  let frame: number | null = null;
+  const meter = frameLoop(platform.frames, () => (level.value = flow.level()));
   const stopMeter = () => {
-    if (frame !== null) platform.frames.cancel(frame);
-    frame = null;
+    meter.stop();
     level.value = 0;
-  };
-  const readLevel = () => {
-    level.value = flow.level();
-    frame = platform.frames.request(readLevel);
   };
   watch(
     () => flow.phase,
     (phase) => {
       stopMeter();
-      if (phase === 'recording') readLevel();
+      if (phase === 'recording') {
+        level.value = flow.level();
+        meter.start();
+      }
     },
   );
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeAudio, ManualFrames, ManualTimer } from '../platform/fakes';
 import { SongAudioControl } from './songAudioControl';
-import { formatTime } from '../common/share';
+import { formatTime } from '../audio/share';
 
 function setup() {
   const audio = new FakeAudio();
@@ -37,7 +37,8 @@ describe('SongAudioControl', () => {
     const { audio, log, control } = setup();
     control.attach();
     expect(log).toEqual(['ready']);
-    expect(control.state).toMatchObject({ volume: 1, muted: false, repeat: false, playing: false });
+    expect(control.state).toMatchObject({ volume: 1, muted: false, repeat: false });
+    expect(control.playing).toBe(false);
     expect([audio.volume, audio.muted, audio.loop]).toEqual([1, false, false]);
     control.setTrack('content/6B/music/song1.mp3');
     expect(audio.src).toBe('content/6B/music/song1.mp3');
@@ -48,7 +49,7 @@ describe('SongAudioControl', () => {
     const { audio, frames, log, positions, control } = loaded();
     control.play();
     expect(log).toEqual(['ready', 'start']);
-    expect(control.state.playing).toBe(true);
+    expect(control.playing).toBe(true);
     for (const t of [0.016, 0.032, 0.048, 0.064]) {
       audio.currentTime = t;
       frames.frame();
@@ -61,7 +62,7 @@ describe('SongAudioControl', () => {
     // Paused: the element's own position, no more frames.
     control.pause();
     expect([positions.at(-1), control.state.position]).toEqual([0.07, 0.07]);
-    expect(control.state.playing).toBe(false);
+    expect(control.playing).toBe(false);
     expect(frames.pending).toBe(0);
     control.play();
     expect(log).toEqual(['ready', 'start', 'start']);
@@ -130,7 +131,7 @@ describe('SongAudioControl', () => {
     control.play();
     audio.finish();
     expect(log).toEqual(['ready', 'start', 'end']);
-    expect(control.state.playing).toBe(false);
+    expect(control.playing).toBe(false);
     expect(audio.playCalls).toBe(1);
     expect(frames.pending).toBe(0);
   });
@@ -154,14 +155,14 @@ describe('SongAudioControl', () => {
     control.play();
     await Promise.resolve();
     await Promise.resolve();
-    expect(control.state.playing).toBe(false);
+    expect(control.playing).toBe(false);
     expect(log).toEqual(['ready', 'failed']);
     audio.failPlay = false;
     audio.holdPlay = true;
     control.play();
-    expect(control.state.playing).toBe(true);
+    expect(control.playing).toBe(true);
     timer.advance(8000);
-    expect([control.state.playing, audio.paused]).toEqual([false, true]);
+    expect([control.playing, audio.paused]).toEqual([false, true]);
     expect(log).toEqual(['ready', 'failed', 'start', 'failed']);
   });
 

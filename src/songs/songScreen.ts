@@ -1,6 +1,6 @@
 // The song screen's own reactions: the track when the control is ready, the held position, the
 // synchroniser at every start, and the closing line at the end of the song.
-import { PLAY_FAILED_NOTICE } from '../audio/audioDriver';
+import { PLAY_FAILED_NOTICE } from '../common/notices';
 import type { LyricDisplay } from './lyricDisplay';
 import { readLyricText } from '../content/lyricText';
 import type { PositionSource } from './lyricSync';
