@@ -120,7 +120,8 @@ export default tseslint.config(
   {
     // Hosts learn about sound from the driver's state and subscriptions, never from the element.
     files: ['src/**/*.{ts,vue}'],
-    ignores: ['src/platform/**', 'src/audio/**', 'src/sw.ts', '**/*.test.ts'],
+    // The offline layer sits below the platform and plays nothing: its listeners are on channels and locks.
+    ignores: ['src/platform/**', 'src/audio/**', 'src/offline/**', 'src/sw.ts', '**/*.test.ts'],
     rules: {
       'no-restricted-syntax': [
         'error',
