@@ -126,7 +126,7 @@ describe('the package check', () => {
       'a word listed again in a later module',
       '6A/lists/Module5-Word.txt',
       (t: string) => t.replace('title:"pan"', 'title:"museum"'),
-      '6A/lists/Module5-Word.txt item 2: "museum" is already a word of 6A Module3',
+      '6A/lists/Module5-Word.txt item 1: "museum" is already a word of 6A Module3',
     ],
     [
       'a 6B word listed in 6A',
