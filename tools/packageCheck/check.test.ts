@@ -227,6 +227,24 @@ describe('the package check', () => {
       (t: string) => t.replace('The sun was out,', 'The sun was shining,'),
       '6B/lists/Module7-kw-dd2.txt item 2 line 1: the past continuous',
     ],
+    [
+      'ASCII punctuation in a Chinese line',
+      '6B/lists/Module6-kw-dd1.txt',
+      (t: string) => t.replace('你们能看到什么？', '你们能看到什么?'),
+      '6B/lists/Module6-kw-dd1.txt item 2 line 1: ASCII punctuation in the Chinese',
+    ],
+    [
+      'ASCII punctuation in a Chinese lyric',
+      '6A/lists/Module9-song.txt',
+      (t: string) => t.replace('你能看见什么？', '你能看见什么?'),
+      '6A/lists/Module9-song.txt line 3: ASCII punctuation in the Chinese',
+    ],
+    [
+      'ASCII punctuation in a Chinese option',
+      '6B/lists/Module6-xl1.txt',
+      (t: string) => t.replace('"小事情也能带来大变化。"', '"小事情也能带来大变化."'),
+      '6B/lists/Module6-xl1.txt question 22: ASCII punctuation in a Chinese text',
+    ],
   ])('reports %s', (_what, path, edit, expected) => {
     const report = checkVolume(broken(path, edit), path.slice(0, 2) as '6A' | '6B');
     expect(report.some((line) => line.startsWith(expected))).toBe(true);

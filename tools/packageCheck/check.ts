@@ -143,6 +143,8 @@ function seriesNumber(v: VolumeId, recording: string): number {
 }
 
 const CN_DIGITS = ['', '一', '二'];
+/** Chinese takes full-width punctuation: ，。！？：； */
+export const ASCII_PUNCTUATION = /[,.!?:;]/;
 const POS_TAG = /^(n|v|adj|adv|prep|pron|interj|conj)\. /;
 // "was shining", but not "was amazing", "was Thanksgiving", "was nothing" or "was morning".
 const PAST_CONTINUOUS =
@@ -165,6 +167,7 @@ function checkSentenceItem(at: string, item: MusicItem, headingOfUnit: number): 
   });
   chinese.forEach((line, k) => {
     if (!line.trim()) out.push(`${at} line ${k + 1}: no Chinese text`);
+    if (ASCII_PUNCTUATION.test(line)) out.push(`${at} line ${k + 1}: ASCII punctuation in the Chinese`);
   });
   // A dialogue item gives every line to a named speaker of the cast, in both languages.
   const speakers = english.map((line) => SPEAKER.exec(line));
@@ -222,6 +225,7 @@ function checkSongs(texts: PackageTexts, v: VolumeId): string[] {
       if (segments.length !== shape) out.push(`${at}: ${segments.length} segments, expected ${shape}`);
       if (segments.some((s) => s.trim() === '')) out.push(`${at}: a segment without text`);
       if (segments.some((s) => s.startsWith(' '))) out.push(`${at}: a segment begins with a space`);
+      if (segments.some((s) => /[\u4e00-\u9fff]/.test(s) && ASCII_PUNCTUATION.test(s))) out.push(`${at}: ASCII punctuation in the Chinese`);
       if (/<(?!br>)|&[a-z#0-9]+;/i.test(raw.replace(/<br>/g, ''))) out.push(`${at}: markup other than "<br>"`);
     });
   }

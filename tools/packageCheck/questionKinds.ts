@@ -39,7 +39,7 @@ const words = (s: string) =>
 
 /**
  * The kinds' rules, question by question:
- * - no two options of a question read the same;
+ * - no two options of a question read the same, and a text all in Chinese has no ASCII punctuation;
  * - （补全单词） has a missing-letter blank, and the kinds of NO_BLANK and 改为… have no blank;
  * - 英汉互译 turns one language into the other: the stem in one, every option in the other;
  * - 连词成句 options use exactly the stem's words;
@@ -61,6 +61,9 @@ export function checkQuestionKinds(path: string, bank: readonly Topic[], pos: Pa
     const at = `${path} question ${i + 1}`;
     const texts = t.options.map((o) => fold(o.text));
     if (new Set(texts).size !== texts.length) out.push(`${at}: two options read the same`);
+    // A text all in Chinese (no English in it) takes full-width punctuation.
+    if ([t.stem, ...t.options.map((o) => o.text)].some((s) => CJK.test(s) && !/[A-Za-z]/.test(s) && /[,.!?:;]/.test(s)))
+      out.push(`${at}: ASCII punctuation in a Chinese text`);
     const kind = INSTRUCTION.exec(t.stem)?.[1];
     if (kind === undefined) return;
     const body = t.stem.replace(INSTRUCTION, '').trim();
