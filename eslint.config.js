@@ -1,5 +1,6 @@
 // Lint for the whole tree, and the layer rules that keep the app's structure true:
-//   offline ← platform ← audio ← content ← common ← shell ← player ← dictation; songs and training beside dictation.
+//   offline ← platform ← audio ← content ← records ← common ← shell ← player ← dictation; songs and training
+//   beside dictation; review on top of dictation and training.
 // A folder imports only from folders to its left. Only src/platform/, src/main.ts and the service worker
 // touch the browser's globals; the rest receives what it needs through the platform's interfaces. Only the
 // audio driver (src/audio/) touches an audio element. tools/lintRules.test.ts plants an import for every
@@ -66,14 +67,17 @@ const BROWSER_GLOBALS = [
 const ELEMENT_MEMBERS = ['currentTime', 'playbackRate', 'defaultPlaybackRate', 'paused', 'addEventListener', 'removeEventListener'];
 
 /** The folders of src/ from the lowest layer up, with what each may not import. */
-const LAYERS = ['offline', 'platform', 'audio', 'content', 'common', 'shell', 'player'];
+const LAYERS = ['offline', 'platform', 'audio', 'content', 'records', 'common', 'shell', 'player'];
 const FEATURES = ['dictation', 'songs', 'training'];
+/** The review builds on the dictation and the training, so it sits above every feature. */
+const TOP = 'review';
 const above = (folder) => {
+  if (folder === TOP) return ['songs'];
   const i = LAYERS.indexOf(folder);
   const higher = i >= 0 ? LAYERS.slice(i + 1).concat(FEATURES) : FEATURES.filter((f) => f !== folder);
-  // Only dictation builds on the list player.
+  // Only dictation (and the review above it) builds on the list player.
   if (folder === 'songs' || folder === 'training') higher.push('player');
-  return higher;
+  return higher.concat(TOP);
 };
 const layerRule = (folder) => ({
   files: [`src/${folder}/**/*.{ts,vue}`],
@@ -116,7 +120,7 @@ export default tseslint.config(
     ignores: ['src/platform/**', 'src/main.ts', 'src/sw.ts', '**/*.test.ts'],
     rules: { 'no-restricted-globals': ['error', ...BROWSER_GLOBALS] },
   },
-  ...[...LAYERS, ...FEATURES].map(layerRule),
+  ...[...LAYERS, ...FEATURES, TOP].map(layerRule),
   {
     // Hosts learn about sound from the driver's state and subscriptions, never from the element.
     files: ['src/**/*.{ts,vue}'],
