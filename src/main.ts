@@ -5,6 +5,9 @@ import { shellKey } from './shell/useShell';
 import { platformKey } from './platform/usePlatform';
 import { browserPlatform } from './platform/browser';
 import { registerServiceWorker } from './platform/serviceWorker';
+import { browserRecords } from './platform/recordDatabase';
+import { StudyJournal } from './records/journal';
+import { journalKey } from './records/useJournal';
 import './common/base.css';
 
 const shell = new Shell();
@@ -13,7 +16,11 @@ const prerendered = document.querySelector('#app > main[data-screen]') !== null;
 const app = prerendered ? createSSRApp(App) : createApp(App);
 app.provide(shellKey, shell);
 app.provide(platformKey, browserPlatform);
+// The learning records: the start only asks whether they are on, and opens them only if so.
+const journal = new StudyJournal(browserRecords(), Date.now);
+app.provide(journalKey, journal);
 app.mount('#app');
+void journal.start();
 
 if (import.meta.env.PROD) registerServiceWorker('sw.js');
 

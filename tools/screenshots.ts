@@ -206,6 +206,52 @@ async function walk(page: Page, base: string, shot: Shot, size: { width: number;
   await page.locator('.van-dialog').waitFor({ state: 'visible' });
   await shot('dialog-confirm');
   await answerDialog(page, '取消');
+
+  await records(page, base, shot);
+}
+
+/** The learning records: the about screen's switch turned on, the home screen's line, and the day's review. */
+async function records(page: Page, base: string, shot: Shot): Promise<void> {
+  await page.goto(base);
+  await screen(page, 'index');
+  await page.getByText('关于', { exact: true }).click();
+  await screen(page, 'about');
+  await page.getByRole('switch', { name: '学习记录' }).click();
+  await page.getByText('已保存 0 条记录').waitFor();
+  await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
+  await shot('about-records');
+
+  await openActivity(page, base, '6A', 1, '单词听写', 'Module1-Word-tx');
+  await page.waitForSelector('[data-role="listWrap"][data-state="ready"] > *');
+  for (let i = 0; i < 2; i++) {
+    await page.fill('#testId', 'x');
+    await page.getByText('提交 / 计分', { exact: true }).click();
+    await answerDialog(page, 'OK');
+    await page.locator('[data-role="next"]').click();
+  }
+  await openActivity(page, base, '6A', 1, 'Unit1 智能训练', 'Module1-xl1');
+  await page.waitForFunction(() => document.getElementById('topic_all_num')?.textContent !== '0');
+  await page.fill('#topic_num', '2');
+  await page.click('#get_topic');
+  await page.waitForSelector('#topic_all .topic');
+  await page.click('#check_answer');
+
+  await page.goto(base);
+  await page.getByText('今天复习 4 个').waitFor();
+  await shot('home-review');
+  await page.getByText('今天复习 4 个').click();
+  await page.waitForSelector('main[data-screen="review"][data-state="ready"]');
+  await shot('review');
+  for (let i = 0; i < 2; i++) {
+    await page.fill('#testId', await page.inputValue('#testOK1'));
+    await page.getByText('提交 / 计分', { exact: true }).click();
+    await answerDialog(page, 'OK');
+  }
+  await page.locator('#topic_all .topic').first().locator('label').first().click();
+  await page.click('#check_answer');
+  await page.getByText('复习完成', { exact: true }).waitFor();
+  await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
+  await shot('review-done');
 }
 
 await main();

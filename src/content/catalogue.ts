@@ -10,7 +10,8 @@ export type ScreenKind =
   | 'PointReadScreen'
   | 'DictationScreen'
   | 'SongScreen'
-  | 'TrainingScreen';
+  | 'TrainingScreen'
+  | 'ReviewScreen';
 
 /** Volume id (empty for the home and about screens) and screen id. */
 export interface ScreenRef {
@@ -172,6 +173,8 @@ function findScreen(ref: ScreenRef): ScreenInfo | undefined {
   if (volume === '') {
     if (screen === 'index') return { kind: 'HomeScreen', heading: 'Kestrova', fileId: '', module: 0 };
     if (screen === 'about') return { kind: 'AboutScreen', heading: '', fileId: '', module: 0 };
+    // Reached only from the home screen's line while the learning records are on; not one of the menus' screens.
+    if (screen === 'review') return { kind: 'ReviewScreen', heading: '今天复习', fileId: '', module: 0 };
     return undefined;
   }
   if (!volumeById(volume)) return undefined;

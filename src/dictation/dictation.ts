@@ -48,12 +48,16 @@ export class DictationDesk<Item = unknown> {
   /** The items answered wrong at least once while the screen is open ("听写错词"). */
   private readonly missedItems = new Set<Item>();
 
-  /** `next` takes the step of a tap on the player's next button; `current` names the item being dictated. */
+  /**
+   * `next` takes the step of a tap on the player's next button; `current` names the item being dictated; `checked`
+   * hears of every answer counted, with the item it was given for, before the step and the message.
+   */
   constructor(
     private readonly fields: DictationFields,
     private readonly dialogs: Dialogs,
     private readonly next: () => void,
     private readonly current: () => Item | null = () => null,
+    private readonly checked: (item: Item | null, verdict: 'right' | 'wrong') => void = () => {},
   ) {}
 
   /** Whether any item has been answered wrong yet. */
@@ -74,6 +78,8 @@ export class DictationDesk<Item = unknown> {
     if (verdict === 'empty') return;
     this.busy = true;
     try {
+      const item = this.current();
+      this.checked(item, verdict);
       if (verdict === 'right') {
         fields.zhengque = raise(fields.zhengque);
         this.next();
@@ -81,7 +87,6 @@ export class DictationDesk<Item = unknown> {
         await this.dialogs.alert(RIGHT_MESSAGE, 'right');
       } else {
         fields.cuowu = raise(fields.cuowu);
-        const item = this.current();
         if (item !== null) this.missedItems.add(item);
         await this.dialogs.alert(WRONG_MESSAGE, 'wrong');
       }

@@ -167,3 +167,10 @@ export function browserRecordDatabase(factory: () => IDBFactory | undefined, sto
     },
   };
 }
+
+/** The records' database of this browser. */
+export const browserRecords = (): RecordDatabase =>
+  browserRecordDatabase(
+    () => (typeof indexedDB === 'undefined' ? undefined : indexedDB),
+    () => (typeof navigator === 'undefined' ? undefined : navigator.storage),
+  );

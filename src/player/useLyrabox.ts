@@ -18,6 +18,8 @@ export interface LyraboxOptions {
   volume: VolumeId;
   /** The list file the screen plays. */
   fileId: string;
+  /** Where the list comes from in place of that file, with each recording's path already resolved (the review's words). */
+  load?: () => Promise<MusicItem[] | null>;
   hooks: LyraboxHooks;
   view: Ref<LyraboxViewHandle | null>;
   /** When given, the phone's media controls follow the player, with this line under the item's text. */
@@ -34,6 +36,7 @@ export function useLyrabox(options: LyraboxOptions) {
 
   /** The list, or null when its file is missing or breaks the format. */
   async function loadList(): Promise<MusicItem[] | null> {
+    if (options.load) return options.load();
     try {
       const read = readMusicList(await platform.fetchText(contentPath(options.volume, options.fileId)));
       return read.ok ? read.value : null;
@@ -54,7 +57,7 @@ export function useLyrabox(options: LyraboxOptions) {
         timer: platform.timer,
         frames: platform.frames,
         random: platform.random,
-        resolveMedia: (src) => resolveMedia(options.volume, src),
+        resolveMedia: options.load ? (src) => src : (src) => resolveMedia(options.volume, src),
         hooks: options.hooks,
       },
     );

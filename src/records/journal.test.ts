@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeRecordDatabase, FakeRecordDisk } from '../platform/fakeRecordDatabase';
 import { recordKey, StudyJournal, type StudyItem } from './journal';
-import { endOfDay } from './schedule';
+import { endOfDay } from './reviewState';
 
 const DAY = 24 * 3600_000;
 // Noon local time, so that a day on is the next day in any time zone.
@@ -51,14 +51,20 @@ describe('scheduling', () => {
   it('a miss is due today; a right answer in the review moves it to tomorrow, then further on', async () => {
     const { journal, clock, db } = await onJournal();
     expect(db.persistAsked).toBe(1);
-    await journal.miss(word('teacher'));
     await journal.miss(question('Where is the library?'));
-    expect(journal.view).toMatchObject({ state: 'on', kept: 2, due: 2 });
-    expect((await journal.dueRecords()).map((r) => r.kind)).toEqual(['word', 'question']);
+    await journal.miss(word('teacher'));
+    clock.advance(1000);
+    await journal.miss(word('bridge'));
+    await journal.miss(word('teacher'));
+    expect(journal.view).toMatchObject({ state: 'on', kept: 3, due: 3 });
+    // Words first, each in the order first kept.
+    expect((await journal.dueRecords()).map((r) => r.item)).toEqual(['teacher', 'bridge', 'Where is the library?']);
+    await journal.rate(recordKey(word('bridge')), true);
 
     await journal.rate(recordKey(word('teacher')), true);
     expect(journal.view.due).toBe(1);
     clock.advance(DAY);
+    await journal.rate(recordKey(word('bridge')), true);
     expect((await journal.dueRecords()).map((r) => r.item)).toEqual(['teacher', 'Where is the library?']);
     // Right again the next day: now it is days away, not tomorrow.
     await journal.rate(recordKey(word('teacher')), true);

@@ -5,7 +5,10 @@
 import { reactive } from 'vue';
 import type { VolumeId } from '../content/catalogue';
 import type { RecordDatabase, RecordTable, StoredRecord } from '../platform/recordDatabase';
-import { dueToday, rateAnswer, readState, type ReviewState } from './schedule';
+import { dueToday, readState, type ReviewState } from './reviewState';
+
+// The scheduler is loaded with the first answer to rate: the start, on or off, needs none of it.
+const scheduling = () => import('./schedule');
 
 export type StudyKind = 'word' | 'question';
 
@@ -22,6 +25,8 @@ export interface StudyItem {
 
 export interface StudyRecord extends StudyItem {
   key: string;
+  /** When it was first kept, ms: the review's order. */
+  since: number;
   review: ReviewState;
 }
 
@@ -47,13 +52,13 @@ export const recordKey = (i: StudyItem) => `${i.kind}|${i.volume}|${i.fileId}|${
 
 /** A stored record as a StudyRecord, or null when it cannot be read. */
 export function readRecord(stored: StoredRecord): StudyRecord | null {
-  const { kind, volume, module, fileId, item } = stored;
+  const { kind, volume, module, fileId, item, since } = stored;
   if (kind !== 'word' && kind !== 'question') return null;
   if (volume !== '6A' && volume !== '6B') return null;
-  if (typeof module !== 'number' || typeof fileId !== 'string' || typeof item !== 'string') return null;
+  if (typeof module !== 'number' || typeof fileId !== 'string' || typeof item !== 'string' || typeof since !== 'number') return null;
   const review = readState(stored.review);
   if (!review) return null;
-  const record: StudyRecord = { key: '', kind, volume, module, fileId, item, review };
+  const record: StudyRecord = { key: '', kind, volume, module, fileId, item, since, review };
   record.key = recordKey(record);
   return record.key === stored.key ? record : null;
 }
@@ -128,19 +133,23 @@ export class StudyJournal {
   }
 
   /** A wrong answer (or an unanswered question) in a screen: a lapse of the item, kept if new. */
-  miss(item: StudyItem): Promise<void> {
+  async miss(item: StudyItem): Promise<void> {
+    if (!this.on) return;
     const now = this.clock();
+    const { rateAnswer } = await scheduling();
     return this.write((t) =>
       t.change(recordKey(item), (old) => {
         const before = old ? readRecord(old) : null;
-        return { ...item, key: recordKey(item), review: rateAnswer(before?.review ?? null, false, now) };
+        return { ...item, key: recordKey(item), since: before?.since ?? now, review: rateAnswer(before?.review ?? null, false, now) };
       }),
     );
   }
 
   /** An answer in a review: a success or a lapse of a kept record. */
-  rate(key: string, right: boolean): Promise<void> {
+  async rate(key: string, right: boolean): Promise<void> {
+    if (!this.on) return;
     const now = this.clock();
+    const { rateAnswer } = await scheduling();
     return this.write((t) =>
       t.change(key, (old) => {
         const before = old ? readRecord(old) : null;
@@ -154,7 +163,8 @@ export class StudyJournal {
   async dueRecords(): Promise<StudyRecord[]> {
     const now = this.clock();
     const all = await this.readAll();
-    return all.filter((r) => dueToday(r.review, now)).sort((a, b) => (a.kind === b.kind ? 0 : a.kind === 'word' ? -1 : 1));
+    const rank = (r: StudyRecord) => (r.kind === 'word' ? 0 : 1);
+    return all.filter((r) => dueToday(r.review, now)).sort((a, b) => rank(a) - rank(b) || a.since - b.since);
   }
 
   /** Deletes records whose item the package no longer holds. */
@@ -218,6 +228,8 @@ export class StudyJournal {
   private attach(table: RecordTable): void {
     this.table = table;
     this.view.state = 'on';
+    // Have the scheduler at hand before the first answer, so that a miss is written at once.
+    void scheduling().catch(() => {});
     // Another tab switched the records off and deleted them.
     table.onClosed(() => {
       if (this.table !== table) return;
