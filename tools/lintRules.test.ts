@@ -4,17 +4,21 @@ import { ESLint } from 'eslint';
 import { describe, expect, it } from 'vitest';
 
 /** From the lowest layer up: each may import from the ones before it. */
-const ORDER = ['offline', 'platform', 'audio', 'content', 'common', 'shell', 'player'];
+const ORDER = ['offline', 'platform', 'audio', 'content', 'records', 'common', 'shell', 'player'];
 /** The feature screens sit on top; only dictation builds on the list player, and none on another. */
 const FEATURES: Record<string, string[]> = { dictation: ['player'], songs: [], training: [] };
+/** The review sits above them all and builds on the dictation and the training. */
+const TOP = 'review';
 
 const allowed = (from: string, to: string): boolean => {
+  if (to === TOP) return false;
+  if (from === TOP) return to !== 'songs';
   const below = (f: string) => ORDER.slice(0, ORDER.indexOf(f));
   if (from in FEATURES) return ORDER.includes(to) ? to !== 'player' || FEATURES[from].includes('player') : false;
   return below(from).includes(to);
 };
 
-const folders = [...ORDER, ...Object.keys(FEATURES)];
+const folders = [...ORDER, ...Object.keys(FEATURES), TOP];
 const eslint = new ESLint({ cwd: process.cwd() });
 
 async function messages(code: string, filePath: string): Promise<string[]> {
