@@ -40,21 +40,39 @@ interface AxeResult {
   violations: { id: string; impact: string | null; nodes: { target: string[] }[] }[];
 }
 
+async function openScreen(path: string[], screen: string): Promise<void> {
+  await page.goto('./');
+  await page.waitForSelector('main[data-screen="index"]');
+  for (const text of path) await page.getByText(text, { exact: true }).first().click();
+  await page.waitForSelector(`main[data-screen="${screen}"]`);
+  await page.waitForTimeout(300);
+}
+
+/** axe's serious and critical violations on the page as it is. */
+async function seriousViolations(): Promise<string[]> {
+  await page.addScriptTag({ content: axeSource });
+  const result = (await page.evaluate(() =>
+    (window as unknown as { axe: { run: (o: object) => Promise<unknown> } }).axe.run({ resultTypes: ['violations'] }),
+  )) as AxeResult;
+  return result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
 describe('accessibility', () => {
+  it('the answer dialog of dictation: no serious or critical violation, a name of its own', async () => {
+    await openScreen(['登 录', '【Module2】', '单词听写'], 'Module2-Word-tx');
+    await page.fill('#testId', 'not the word');
+    await page.getByText('提交 / 计分', { exact: true }).click();
+    await page.getByRole('dialog').waitFor();
+    await page.waitForTimeout(400);
+    expect(await seriousViolations()).toEqual([]);
+    expect(await page.getByRole('dialog').getAttribute('aria-label')).toBe('很遗憾！点OK后修改或重新填写');
+  });
+
   it.each(SCREENS)('$name screen: no serious or critical violation, named controls, large tap targets', async ({ path, screen }) => {
-    await page.goto('./');
-    await page.waitForSelector('main[data-screen="index"]');
-    for (const text of path) await page.getByText(text, { exact: true }).first().click();
-    await page.waitForSelector(`main[data-screen="${screen}"]`);
-    await page.waitForTimeout(300);
-    await page.addScriptTag({ content: axeSource });
-    const result = (await page.evaluate(() =>
-      (window as unknown as { axe: { run: (o: object) => Promise<unknown> } }).axe.run({ resultTypes: ['violations'] }),
-    )) as AxeResult;
-    const serious = result.violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-    expect(serious).toEqual([]);
+    await openScreen(path, screen);
+    expect(await seriousViolations()).toEqual([]);
 
     const small = await page.evaluate(() =>
       [...document.querySelectorAll('main button, main a, main select, main input:not([type=radio]), main label:has(input[type=radio])')]

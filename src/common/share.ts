@@ -12,3 +12,10 @@ export function percentWidth(share: number): string {
 export function fieldText(event: Event): string {
   return (event.target as HTMLInputElement | HTMLSelectElement).value;
 }
+
+const HAN = /[\u3400-\u9fff\uf900-\ufaff]/;
+
+/** "en" for a text with letters and no Chinese characters: what a screen reader should speak in an English voice. */
+export function englishLang(text: string): 'en' | undefined {
+  return /[A-Za-z]/.test(text) && !HAN.test(text) ? 'en' : undefined;
+}

@@ -70,12 +70,13 @@ export class DictationDesk<Item = unknown> {
     return list.filter((item) => this.missedItems.has(item));
   }
 
-  /** The "提交 / 计分" handler: checks the typed answer, counts it, and on a right one moves to the next word. */
-  async button99Click(): Promise<void> {
+  /** The "提交 / 计分" handler: checks the typed answer, counts it, and on a right one moves to the next word.
+   *  Whether a verdict was shown (and closed). */
+  async button99Click(): Promise<boolean> {
     const fields = this.fields;
-    if (this.busy) return;
+    if (this.busy) return false;
     const verdict = checkAnswer(fields.testId, fields.testOK1);
-    if (verdict === 'empty') return;
+    if (verdict === 'empty') return false;
     this.busy = true;
     try {
       const item = this.current();
@@ -91,6 +92,7 @@ export class DictationDesk<Item = unknown> {
         await this.dialogs.alert(WRONG_MESSAGE, 'wrong');
       }
       fields.zhl = rateText(countValue(fields.zhengque), countValue(fields.cuowu));
+      return true;
     } finally {
       this.busy = false;
     }

@@ -40,11 +40,22 @@ function mount() {
   open = (options) => (instance as unknown as { open(o: Record<string, unknown>): void }).open(options);
 }
 
+/** The dialog's root, once the popup has opened. */
+const dialogElement = () => document.querySelector<HTMLElement>('.k-dialog[role="dialog"]');
+
 function show(message: string, options: { confirm: boolean; verdict?: Verdict }): Promise<boolean> {
   if (!open) mount();
+  // Focus goes into the dialog and, after it, back to where it was (the answer field in dictation).
+  const before = document.activeElement instanceof HTMLElement && document.activeElement !== document.body ? document.activeElement : null;
   return new Promise((resolve) => {
     open!({
       message,
+      // The library names the dialog by pointing aria-labelledby at its message text, where an id belongs: the
+      // message itself names it, and it is modal to assistive technology too.
+      'aria-labelledby': undefined,
+      'aria-label': message,
+      'aria-modal': 'true',
+      onOpened: () => dialogElement()?.querySelector<HTMLElement>('.van-dialog__confirm')?.focus({ preventScroll: true }),
       verdict: options.verdict,
       className: ['k-dialog', options.verdict ? `k-dialog--${options.verdict}` : ''],
       allowHtml: false,
@@ -54,7 +65,10 @@ function show(message: string, options: { confirm: boolean; verdict?: Verdict })
       confirmButtonText: OK_TEXT,
       cancelButtonText: CANCEL_TEXT,
       closeOnPopstate: true,
-      callback: (action: string) => resolve(action === 'confirm'),
+      callback: (action: string) => {
+        if (before?.isConnected) before.focus({ preventScroll: true });
+        resolve(action === 'confirm');
+      },
     });
   });
 }

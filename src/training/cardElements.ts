@@ -2,6 +2,7 @@
 // option, then filled with its texts (as text, never as markup). What the pupil and the scoring change later is
 // written into the card's own elements, and only into the cards whose state has changed.
 import type { Card, CardResult } from './drillEngine';
+import { englishLang } from '../common/share';
 
 /** What a card shows besides its texts. */
 export interface CardState {
@@ -62,6 +63,11 @@ function models(doc: Document): Models {
   return { card, option: el('label', 'topic__option', input, letter, el('span', 'topic__text')) };
 }
 
+/** Marks an element whose text is English as such, so that screen readers speak it in an English voice. */
+function setLang(el: HTMLElement, text: string): void {
+  if (englishLang(text)) el.lang = 'en';
+}
+
 function span(doc: Document, className: string, text: string): HTMLElement {
   const e = doc.createElement('span');
   e.className = className;
@@ -91,6 +97,7 @@ export class CardElements {
       head.firstElementChild!.textContent = `${card.number}.`;
       stem.id = stemId;
       stem.textContent = card.stem;
+      setLang(stem, card.stem);
       options.setAttribute('aria-labelledby', stemId);
       const labels: HTMLElement[] = [];
       const inputs: HTMLInputElement[] = [];
@@ -101,6 +108,7 @@ export class CardElements {
         input.value = String(k);
         letter.textContent = option.label;
         text.textContent = option.text;
+        setLang(text, option.text);
         labels.push(label);
         inputs.push(input);
         options.append(label);
