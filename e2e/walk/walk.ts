@@ -312,6 +312,52 @@ export function definePupilWalk(name: EngineName, launch: () => Promise<Engine>)
       await noErrors();
     });
 
+    it('keeps a wrong word with 学习记录 on, and after a restart reviews it with its recording', async () => {
+      await pupil.home();
+      await pupil.tap('关于');
+      await pupil.onScreen('about');
+      await pupil.waitFor('the switch ready', () => document.querySelector('#records-switch:not([disabled])') !== null);
+      await engine.click('#records-switch');
+      await pupil.waitFor('the records on', () => document.getElementById('records-switch')?.getAttribute('aria-checked') === 'true');
+      await pupil.tap('已保存 0 条记录');
+
+      await pupil.openActivity('6A', 3, '单词听写', 'Module3-Word-tx');
+      const answer = await pupil.waitFor('the first word', () => (document.getElementById('testOK1') as HTMLInputElement | null)?.value);
+      await engine.type('#testId', `${answer}x`);
+      await pupil.tap('提交 / 计分');
+      expect(await pupil.answerMessage()).toBe('很遗憾！点OK后修改或重新填写');
+
+      // A restart: the page loaded afresh shows the day's review on the home screen.
+      await pupil.home();
+      await pupil.tap('今天复习 1 个');
+      await pupil.onScreen('review');
+      await pupil.waitFor(
+        'the word to review',
+        (word: string) =>
+          document.querySelector('main[data-screen="review"][data-state="ready"]') !== null &&
+          (document.getElementById('testOK1') as HTMLInputElement | null)?.value === word,
+        answer,
+      );
+      await engine.click('[data-role="ctrl"]');
+      await sound();
+      expect((await engine.evaluate(listAudio))!.src).toMatch(/^content\/6A\/music\//);
+      await engine.type('#testId', answer);
+      await pupil.tap('提交 / 计分');
+      expect(await pupil.answerMessage()).toBe('非常正确！点OK进入下一个');
+      await pupil.tap('复习完成');
+
+      // Off again: asked, then everything erased.
+      await pupil.home();
+      await pupil.tap('关于');
+      await pupil.onScreen('about');
+      await pupil.waitFor('the switch ready', () => document.querySelector('#records-switch:not([disabled])') !== null);
+      await engine.click('#records-switch');
+      expect(await pupil.answerMessage()).toBe('关闭并删除学习记录？');
+      await pupil.waitFor('the records off', () => document.getElementById('records-switch')?.getAttribute('aria-checked') === 'false');
+      await pupil.waitFor('the database deleted', async () => (await indexedDB.databases()).length === 0);
+      await noErrors();
+    });
+
     it('on the first day, shows the duration of a song whose recording comes from the network', async () => {
       // 6A Module2's song, opened for the first time in this walk, its recording out of the offline cache.
       await pupil.openActivity('6A', 2, '歌曲', 'Module2-song');
