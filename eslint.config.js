@@ -98,7 +98,7 @@ const layerRule = (folder) => ({
 });
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'dev-dist/**', 'node_modules/**', 'test-results/**', 'content/**', 'public/**'] },
+  { ignores: ['dist/**', 'dev-dist/**', 'node_modules/**', 'test-results/**', 'content/**', 'public/**', 'tools/voices/.venv/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/essential'],

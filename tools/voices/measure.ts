@@ -1,9 +1,10 @@
-// npm run voices:measure [-- --no-asr] [--only TEXT] [--jobs N] [--verbose] [--audio DIR] [--phrase-words N]
+// npm run voices:measure [-- --no-asr] [--no-whisper] [--only TEXT] [--jobs N] [--verbose] [--audio DIR] [--phrase-words N]
 // Measures the package's recordings as a pupil hears them (each MP3 decoded by ffmpeg): words a minute within
 // lines and median pitch per speaker, loudness and true peak per kind, and how well Debian's pocketsphinx
 // understands them: word error rate with its open US English model (lines whose words its dictionary knows),
 // with a language model of the package's own English (every line), and word recordings recognised in grammar
-// mode, where the recogniser must pick one of the package's words.
+// mode, where the recogniser must pick one of the package's words; and by Whisper (python/whisper.py), which
+// hears every speech recording whole: word error rate per speaker and the word recordings heard exactly.
 import { execFile } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
@@ -14,7 +15,8 @@ import { CAST_VOICES, PHRASING } from './cast';
 import { decodeAudio, inPool } from './decode';
 import { LEXICON } from './lexicon';
 import { countWords, median, pitchTrack, semitones, soundingSpan, splitPhrasedLines, wordsPerMinute, type Span } from './measures';
-import { arpa, asrWords, editDistance } from './recogniser';
+import { arpa, asrWords, editDistance, lineErrors } from './recogniser';
+import { runPython } from './python';
 import { planRecordings, type SpeechJob } from './plan';
 import { phrases, type Speaker } from './text';
 
@@ -47,6 +49,8 @@ interface FileMeasure {
   /** Sentence recordings: words a minute from first to last sound. */
   wpm?: number;
   lines: LineMeasure[];
+  /** The whole recording at 16 kHz, for Whisper, which hears it uncut (speech files only). */
+  whole?: Float32Array;
 }
 
 /** Where the recordings are read from: the package, or a folder of trial recordings laid out like it. */
@@ -60,6 +64,7 @@ async function measureFile(path: string, kind: string, job: SpeechJob | undefine
   const out: FileMeasure = { path, kind, lufs: integratedLoudness(samples, RATE), peak: 20 * Math.log10(truePeak(samples)), lines: [] };
   if (!job) return out;
   const asr = await decodeAudio(file, ASR_RATE);
+  out.whole = asr;
   const cut = (s: Span) => {
     const a = Math.max(0, Math.round((s.start - 0.05) * ASR_RATE));
     const b = Math.min(asr.length, Math.round((s.end + 0.05) * ASR_RATE));
@@ -168,6 +173,19 @@ async function recognise(clips: Float32Array[], model: string[], dir: string, na
   return hyps;
 }
 
+/**
+ * Whisper's transcripts of the files (whole recordings: the longest is well under its 30 s window), greedy,
+ * English, no prompt; WHISPER_MODEL and TORCH_THREADS reach the script.
+ */
+async function whisper(clips: Float32Array[], dir: string, jobs: number): Promise<string[]> {
+  const paths = clips.map((c, i) => {
+    const p = join(dir, `whisper-${i}.f32`);
+    writeFileSync(p, Buffer.from(c.buffer, c.byteOffset, c.byteLength));
+    return p;
+  });
+  return runPython<string[]>('whisper.py', paths, { TORCH_THREADS: String(Math.min(jobs, 6)) });
+}
+
 const pct = (a: number, b: number) => (b === 0 ? '–' : `${((100 * a) / b).toFixed(1)} %`);
 const fmt = (x: number, d = 0) => (Number.isFinite(x) ? x.toFixed(d) : '–');
 
@@ -184,7 +202,15 @@ async function main() {
 
   const rows: Record<
     string,
-    { lines: number; words: number; wpm: number; f0: number; open?: [number, number]; course?: [number, number] }
+    {
+      lines: number;
+      words: number;
+      wpm: number;
+      f0: number;
+      open?: [number, number];
+      course?: [number, number];
+      whisper?: [number, number];
+    }
   > = {};
   for (const s of [...speakers, 'all']) {
     const mine = lines.filter((l) => s === 'all' || l.speaker === s);
@@ -198,6 +224,48 @@ async function main() {
 
   let grammar: [number, number] | undefined;
   let wordsOpen: [number, number] | undefined;
+  let wordsWhisper: [number, number] | undefined;
+  if (asr && !process.argv.includes('--no-whisper')) {
+    // Every sentence recording heard whole, its errors counted to its lines' speakers; every word recording.
+    const dir = mkdtempSync(join(tmpdir(), 'kestrova-whisper-'));
+    try {
+      const said = present.filter((j): j is SpeechJob => j.kind !== 'song');
+      const byPath = new Map(files.map((f) => [f.path, f]));
+      const heard = await whisper(
+        said.map((j) => byPath.get(j.path)!.whole!),
+        dir,
+        jobs,
+      );
+      const wrongWords: string[] = [];
+      let right = 0;
+      let words = 0;
+      said.forEach((j, k) => {
+        const hyp = asrWords(heard[k]);
+        if (j.kind === 'word') {
+          words++;
+          if (hyp.join(' ') === asrWords(j.lines[0].written).join(' ')) right++;
+          else wrongWords.push(`${j.lines[0].written} → ${heard[k] || '(nothing)'}`);
+          return;
+        }
+        const refs = j.lines.map((l) => asrWords(l.written));
+        const errors = lineErrors(refs, hyp);
+        if (process.argv.includes('--verbose') && errors.some((e) => e > 0))
+          console.log(`whisper, ${j.path}: ${refs.map((r) => r.join(' ')).join(' / ')} → ${heard[k]}`);
+        j.lines.forEach((l, i) => {
+          for (const s of [l.speaker, 'all']) {
+            const r = (rows[s] ??= { lines: 0, words: 0, wpm: NaN, f0: NaN });
+            const t = (r.whisper ??= [0, 0]);
+            t[0] += errors[i];
+            t[1] += refs[i].length;
+          }
+        });
+      });
+      if (words > 0) wordsWhisper = [right, words];
+      console.log(`word recordings heard wrong (Whisper): ${wrongWords.join('; ') || 'none'}\n`);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }
   if (asr) {
     if (!existsSync(`${MODEL}/en-us.lm.bin`)) throw new Error('pocketsphinx-en-us is not installed');
     const dict = new Map<string, string[]>();
@@ -297,13 +365,15 @@ async function main() {
     }
   }
 
-  console.log('| speaker | engine | lines | words | wpm within lines (median) | median F0 | WER open model | WER course model |');
-  console.log('|---|---|---|---|---|---|---|---|');
+  console.log(
+    '| speaker | engine | lines | words | wpm within lines (median) | median F0 | WER Whisper | WER open model | WER course model |',
+  );
+  console.log('|---|---|---|---|---|---|---|---|---|');
   for (const [s, r] of Object.entries(rows)) {
     const engine = s === 'all' ? '' : (CAST_VOICES[s as Speaker]?.engine ?? '');
     const wer = (t?: [number, number]) => (t ? `${pct(t[0], t[1])} (${t[0]}/${t[1]})` : '–');
     console.log(
-      `| ${s} | ${engine} | ${r.lines} | ${r.words} | ${fmt(r.wpm)} | ${s === 'all' ? '' : `${fmt(r.f0)} Hz`} | ${wer(r.open)} | ${wer(r.course)} |`,
+      `| ${s} | ${engine} | ${r.lines} | ${r.words} | ${fmt(r.wpm)} | ${s === 'all' ? '' : `${fmt(r.f0)} Hz`} | ${wer(r.whisper)} | ${wer(r.open)} | ${wer(r.course)} |`,
     );
   }
   console.log('');
@@ -323,6 +393,8 @@ async function main() {
   const unsplit = files.filter((f) => f.kind === 'sentence' && f.lines.length === 0).length;
   if (unsplit > 0) console.log(`sentence recordings that could not be split into their lines: ${unsplit}`);
   if (grammar) console.log(`word recordings in grammar mode: ${pct(grammar[0], grammar[1])} right (${grammar[0]}/${grammar[1]})`);
+  if (wordsWhisper)
+    console.log(`word recordings, Whisper: ${pct(wordsWhisper[0], wordsWhisper[1])} heard exactly (${wordsWhisper[0]}/${wordsWhisper[1]})`);
   if (wordsOpen)
     console.log(`word recordings, open model: ${pct(wordsOpen[0], wordsOpen[1])} heard exactly (${wordsOpen[0]}/${wordsOpen[1]})`);
 

@@ -34,6 +34,42 @@ export function editDistance(a: readonly string[], b: readonly string[]): number
   return prev[b.length];
 }
 
+/**
+ * Word errors of a recognised recording, line by line: the lines' words are aligned with the hypothesis as one
+ * sequence (the least edits), a substituted or dropped word counts to its own line and an inserted word to the
+ * line of the word before it (the first line for words before any). So a recording is heard whole, with no cuts,
+ * and each speaker still gets their own errors.
+ */
+export function lineErrors(lines: readonly (readonly string[])[], hyp: readonly string[]): number[] {
+  const ref = lines.flat();
+  const lineOf = lines.flatMap((l, i) => l.map(() => i));
+  const n = ref.length;
+  const m = hyp.length;
+  // d[i][j]: edits between the first i reference words and the first j heard ones.
+  const d = Array.from({ length: n + 1 }, (_, i) => Array.from({ length: m + 1 }, (_, j) => (i === 0 ? j : j === 0 ? i : 0)));
+  for (let i = 1; i <= n; i++)
+    for (let j = 1; j <= m; j++)
+      d[i][j] = Math.min(d[i - 1][j] + 1, d[i][j - 1] + 1, d[i - 1][j - 1] + (ref[i - 1] === hyp[j - 1] ? 0 : 1));
+  const errors = lines.map(() => 0);
+  const to = (i: number) => (n === 0 ? -1 : lineOf[Math.max(0, i - 1)]);
+  let i = n;
+  let j = m;
+  while (i > 0 || j > 0) {
+    if (i > 0 && j > 0 && d[i][j] === d[i - 1][j - 1] + (ref[i - 1] === hyp[j - 1] ? 0 : 1)) {
+      if (ref[i - 1] !== hyp[j - 1]) errors[lineOf[i - 1]]++;
+      i--;
+      j--;
+    } else if (i > 0 && d[i][j] === d[i - 1][j] + 1) {
+      errors[lineOf[i - 1]]++;
+      i--;
+    } else {
+      if (to(i) >= 0) errors[to(i)]++;
+      j--;
+    }
+  }
+  return errors;
+}
+
 /** A trigram model of the sentences (absolute discounting, backing off to bigrams and unigrams), as ARPA text. */
 export function arpa(sentences: string[][]): string {
   const D = 0.5;
