@@ -28,6 +28,9 @@ export function launch(extraArgs: string[] = []): Promise<Browser> {
  * - `__until(target)`: waits until the target's content is in the document, then for the frame that shows it;
  *   resolves with the time from the latest tap.
  * - `__elementPaints`: Element Timing entries by their identifier.
+ * - the mark "kestrova-interactive": the task after the first frame that follows the app's mount (Vue hangs
+ *   the app on its container as "__vue_app__", when it builds the home screen and when it takes it over), so
+ *   that frame has been laid out and painted.
  */
 const PAGE_HELPERS = `
 window.__name = (f) => f;
@@ -36,6 +39,14 @@ window.__afterPaint = () => new Promise((done) => requestAnimationFrame(() => {
   c.port1.onmessage = () => done(performance.now());
   c.port2.postMessage(0);
 }));
+(function untilMounted() {
+  requestAnimationFrame(() => {
+    if (!document.querySelector('#app')?.__vue_app__) return untilMounted();
+    const c = new MessageChannel();
+    c.port1.onmessage = () => performance.mark('kestrova-interactive');
+    c.port2.postMessage(0);
+  });
+})();
 window.__lastTouch = 0;
 addEventListener('touchend', (e) => { window.__lastTouch = e.timeStamp; }, { capture: true, passive: true });
 window.__until = (target) => new Promise((done) => {

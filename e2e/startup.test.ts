@@ -35,7 +35,7 @@ describe('the home screen in index.html', () => {
     await page.goto(phone.baseURL, { waitUntil: 'commit' });
     const title = await page.waitForSelector('main[data-screen="index"] h1');
     await title.evaluate((e) => ((e as HTMLElement & { __first?: boolean }).__first = true));
-    await page.waitForFunction(() => performance.getEntriesByName('kestrova-interactive').length > 0);
+    await page.waitForFunction(() => !!(document.querySelector('#app') as { __vue_app__?: unknown } | null)?.__vue_app__);
     expect(await page.locator('main[data-screen="index"] h1').evaluate((e) => (e as HTMLElement & { __first?: boolean }).__first)).toBe(
       true,
     );

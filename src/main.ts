@@ -23,11 +23,3 @@ app.mount('#app');
 void journal.start();
 
 if (import.meta.env.PROD) registerServiceWorker('sw.js');
-
-// "Interactive" for the benchmark: the task after the first frame that follows mounting the home screen,
-// so the frame has been laid out and painted.
-requestAnimationFrame(() => {
-  const channel = new MessageChannel();
-  channel.port1.onmessage = () => performance.mark('kestrova-interactive');
-  channel.port2.postMessage(0);
-});

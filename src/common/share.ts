@@ -5,14 +5,6 @@ export function percentWidth(share: number): string {
   return `${(clampShare(share) * 100).toFixed(3)}%`;
 }
 
-/**
- * The text of the field an input or change event came from. Fields are bound by their value and this event
- * rather than by `v-model`: a directive costs every screen that holds one the directive machinery on each build.
- */
-export function fieldText(event: Event): string {
-  return (event.target as HTMLInputElement | HTMLSelectElement).value;
-}
-
 const HAN = /[\u3400-\u9fff\uf900-\ufaff]/;
 
 /** "en" for a text with letters and no Chinese characters: what a screen reader should speak in an English voice. */

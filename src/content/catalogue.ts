@@ -109,23 +109,8 @@ export function volumeById(id: string): Volume | undefined {
   return VOLUMES.find((v) => v.id === id);
 }
 
-// The catalogue does not change while the app runs: each menu and each screen's entry is worked out at its first
-// lookup and kept (20 menus and 162 screens at most), rather than anew on every move.
-const MENUS = new Map<string, ModuleMenu>();
-const SCREENS = new Map<string, ScreenInfo>();
-
 /** The menu of module `n` of a volume, its groups and entries in display order. */
 export function moduleMenu(volume: VolumeId, n: number): ModuleMenu {
-  const key = `${volume} ${n}`;
-  let menu = MENUS.get(key);
-  if (!menu) {
-    menu = buildMenu(volume, n);
-    if ((MODULE_NUMBERS as readonly number[]).includes(n)) MENUS.set(key, menu);
-  }
-  return menu;
-}
-
-function buildMenu(volume: VolumeId, n: number): ModuleMenu {
   const [first, second] = menuSuffixes(volume, n);
   const [label1, label2] = volume === '6A' && n === 2 ? ['教材学习', '同步训练'] : ['听、读、唱', '练习'];
   const entries = (suffixes: string[]) => suffixes.map((s) => ({ label: ACTIVITIES[s].label(volume), suffix: s }));
@@ -143,32 +128,6 @@ const MODULE_ONLY = /^Module(10|[1-9])$/;
 
 /** Kind, heading and content file of a screen, or undefined for an id the catalogue does not hold. */
 export function screenInfo(ref: ScreenRef): ScreenInfo | undefined {
-  // Volume ids hold no space, so the key is one screen's alone; ids the catalogue does not hold are not kept.
-  const key = `${ref.volume} ${ref.screen}`;
-  let info = SCREENS.get(key);
-  if (!info) {
-    info = findScreen(ref);
-    if (info) SCREENS.set(key, Object.freeze(info));
-  }
-  return info;
-}
-
-/**
- * `find` worked out once for each screen the catalogue holds and kept, since the catalogue does not change while
- * the app runs; for an id it does not hold the answer is worked out each time and never kept.
- */
-export function perScreen<T>(find: (ref: ScreenRef) => T): (ref: ScreenRef) => T {
-  const kept = new Map<string, T>();
-  return (ref) => {
-    const key = `${ref.volume} ${ref.screen}`;
-    if (kept.has(key)) return kept.get(key) as T;
-    const value = find(ref);
-    if (screenInfo(ref)) kept.set(key, value);
-    return value;
-  };
-}
-
-function findScreen(ref: ScreenRef): ScreenInfo | undefined {
   const { volume, screen } = ref;
   if (volume === '') {
     if (screen === 'index') return { kind: 'HomeScreen', heading: 'Kestrova', fileId: '', module: 0 };

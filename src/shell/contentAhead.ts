@@ -1,12 +1,10 @@
 // The content files of the screens a tap away, fetched while the pupil is still looking at the current screen,
 // so that an activity finds its list, lyrics or bank already read and shows them in its first frame.
-import { contentPath, moduleMenu, perScreen, screenInfo, type ScreenRef, type VolumeId } from '../content/catalogue';
+import { contentPath, moduleMenu, screenInfo, type ScreenRef, type VolumeId } from '../content/catalogue';
 import type { FetchText } from '../content/contentFile';
 
 /** The files read by the activities of a module menu, in menu order (dictation shares the word list's file). */
-export const filesAhead: (ref: ScreenRef) => readonly string[] = perScreen((ref) => Object.freeze(findFilesAhead(ref)));
-
-function findFilesAhead(ref: ScreenRef): string[] {
+export function filesAhead(ref: ScreenRef): string[] {
   const info = screenInfo(ref);
   if (info?.kind !== 'ModuleMenu') return [];
   const volume = ref.volume as VolumeId;

@@ -1,6 +1,6 @@
 // Which kinds of screen are a tap or two away, so that their code can be loaded while the pupil is still
 // looking at the current one.
-import { moduleMenu, MODULE_NUMBERS, perScreen, screenInfo, type ScreenKind, type ScreenRef, type VolumeId } from '../content/catalogue';
+import { moduleMenu, MODULE_NUMBERS, screenInfo, type ScreenKind, type ScreenRef, type VolumeId } from '../content/catalogue';
 
 function menuKinds(volume: VolumeId, n: number): ScreenKind[] {
   return moduleMenu(volume, n).groups.flatMap((g) => g.entries.map((e) => screenInfo({ volume, screen: `Module${n}${e.suffix}` })!.kind));
@@ -11,9 +11,7 @@ function menuKinds(volume: VolumeId, n: number): ScreenKind[] {
  * of every module from a contents screen, a module's own activities from its menu. Kinds in the start bundle
  * (home, contents, menus) are left out.
  */
-export const kindsAhead: (ref: ScreenRef) => readonly ScreenKind[] = perScreen((ref) => Object.freeze(findKindsAhead(ref)));
-
-function findKindsAhead(ref: ScreenRef): ScreenKind[] {
+export function kindsAhead(ref: ScreenRef): ScreenKind[] {
   const info = screenInfo(ref);
   if (!info) return [];
   const volume = ref.volume as VolumeId;
