@@ -50,6 +50,32 @@ describe('AudioDriver requests', () => {
     expect([driver.state.status, failures, audio.paused, timer.running]).toEqual(['failed', [reason], true, 0]);
   });
 
+  it('a play whose sound stops for the play timeout fails, paused, and a new play goes on from there', async () => {
+    const { audio, driver, failures, timer } = setup();
+    driver.play();
+    audio.start();
+    await flush();
+    audio.currentTime = 3;
+    // A short wait that ends by itself changes nothing.
+    audio.emit('waiting');
+    timer.advance(4000);
+    audio.currentTime = 4;
+    audio.emit('playing');
+    timer.advance(8000);
+    expect([driver.state.status, failures]).toEqual(['playing', []]);
+    // The network gone: the position stays.
+    audio.emit('waiting');
+    audio.emit('stalled');
+    timer.advance(7999);
+    expect(driver.state.status).toBe('playing');
+    timer.advance(1);
+    expect([driver.state.status, failures, audio.paused, timer.running]).toEqual(['failed', ['stalled'], true, 0]);
+    driver.play();
+    audio.start();
+    await flush();
+    expect([driver.state.status, audio.currentTime]).toEqual(['playing', 4]);
+  });
+
   it('a pause event that arrives after the next play has begun keeps the request, and its failure is reported', async () => {
     const { audio, driver, failures } = setup();
     audio.holdPlay = true;

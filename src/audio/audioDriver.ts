@@ -32,6 +32,9 @@ export class AudioDriver {
   private request = 0;
   private stopTimeout: (() => void) | null = null;
   private stopRatePoll: (() => void) | null = null;
+  private stopStallWatch: (() => void) | null = null;
+  /** Where a play that stalled stopped: the next play loads the source afresh from there. */
+  private stalledAt: number | null = null;
   /**
    * Where the sound of the current play started, until its position moves on from there; null once it has
    * (and while nothing plays). The element's rate changes only while the position moves on.
@@ -42,10 +45,12 @@ export class AudioDriver {
   private disposed = false;
   private readonly listeners: [string, () => void][] = [
     ['play', () => this.onPlay()],
-    ['playing', () => this.started(this.request)],
+    ['playing', () => (this.endStallWatch(), this.started(this.request))],
     ['pause', () => this.onPause()],
     ['ended', () => this.onEnded()],
     ['error', () => this.onError()],
+    ['waiting', () => this.watchStall()],
+    ['stalled', () => this.watchStall()],
     ['timeupdate', () => (this.watchStart(), this.onTime())],
     ['seeked', () => this.onTime()],
     ['progress', () => this.readBuffered()],
@@ -76,6 +81,7 @@ export class AudioDriver {
     if (this.disposed) return;
     this.drop();
     this.halt(false);
+    this.stalledAt = null;
     this.audio.src = src;
     Object.assign(this.state, { status: src ? 'paused' : 'idle', position: 0, duration: 0, buffered: 0 });
     this.reported = NaN;
@@ -86,6 +92,14 @@ export class AudioDriver {
   play(): void {
     if (this.disposed || !this.audio.src) return;
     const request = this.drop();
+    if (this.stalledAt !== null) {
+      // The element may still wait on the connection that went silent: a new load asks the network afresh.
+      const at = this.stalledAt;
+      const src = this.audio.src;
+      this.stalledAt = null;
+      this.audio.src = src;
+      this.audio.currentTime = at;
+    }
     if (this.state.status !== 'playing') this.state.status = 'loading';
     this.stopTimeout = this.options.timer.every(PLAY_TIMEOUT_MS, () => this.fail(request, 'timeout'));
     let answer: Promise<void> | undefined;
@@ -192,11 +206,34 @@ export class AudioDriver {
     for (const fn of [...this.subscribers[type]]) (fn as (...a: Parameters<DriverEvents[K]>) => void)(...args);
   }
 
-  /** Drops any pending request and its timeout; returns the number of the next one. */
+  /** Drops any pending request, its timeout and its stall watch; returns the number of the next one. */
   private drop(): number {
     this.stopTimeout?.();
     this.stopTimeout = null;
+    this.endStallWatch();
     return ++this.request;
+  }
+
+  /**
+   * The element waits for data while playing: when the position has not moved on within the play timeout, the
+   * play fails (the control back at paused, the notice shown) rather than showing play over silence. The next
+   * play goes on from the same position.
+   */
+  private watchStall(): void {
+    if (this.stopStallWatch || this.state.status !== 'playing' || this.audio.paused) return;
+    const request = this.request;
+    let at = this.audio.currentTime;
+    this.stopStallWatch = this.options.timer.every(PLAY_TIMEOUT_MS, () => {
+      if (this.audio.paused) return this.endStallWatch();
+      if (this.audio.currentTime !== at) return void (at = this.audio.currentTime);
+      this.fail(request, 'stalled');
+      this.stalledAt = at;
+    });
+  }
+
+  private endStallWatch(): void {
+    this.stopStallWatch?.();
+    this.stopStallWatch = null;
   }
 
   private started(request: number): void {

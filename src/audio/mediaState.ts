@@ -33,10 +33,11 @@ export function showsPlaying(state: Pick<MediaState, 'status'>): boolean {
   return state.status === 'loading' || state.status === 'playing' || state.status === 'ended';
 }
 
-/** A play request that has not started by then counts as failed. */
+/** A play request that has not started by then counts as failed; so does a play whose sound has stopped that long. */
 export const PLAY_TIMEOUT_MS = 8000;
 
-export type FailReason = 'refused' | 'unloadable' | 'timeout';
+/** `stalled`: the sound stopped while playing (the network gone before the rest of the recording came). */
+export type FailReason = 'refused' | 'unloadable' | 'timeout' | 'stalled';
 
 /** What the driver tells its subscribers; each reads the rest from the driver's state. */
 export interface DriverEvents {

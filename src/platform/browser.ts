@@ -155,4 +155,8 @@ export const browserPlatform: Platform = {
   viewport: browserViewport,
   title: browserTitle,
   fetchText,
+  onOnline(fn) {
+    window.addEventListener('online', fn);
+    return () => window.removeEventListener('online', fn);
+  },
 };

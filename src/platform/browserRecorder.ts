@@ -33,15 +33,27 @@ async function startTake(): Promise<RecordingTake> {
     if (e.data.size > 0) chunks.push(e.data);
   });
   const meter = levelMeter(stream);
+  let ending = false;
+  let lost = () => {};
+  const lose = () => {
+    if (!ending) lost();
+  };
+  // The track ends when the microphone is unplugged or taken by another app; the recorder then stops by itself.
+  for (const track of stream.getAudioTracks()) track.addEventListener('ended', lose);
+  recorder.addEventListener('error', lose);
+  recorder.addEventListener('stop', lose);
   const release = () => {
+    ending = true;
     meter.close();
     for (const track of stream.getTracks()) track.stop();
   };
   recorder.start();
   return {
     level: () => meter.level(),
+    onLost: (fn) => void (lost = fn),
     stop: () =>
       new Promise<Blob>((resolve) => {
+        ending = true;
         recorder.addEventListener('stop', () => {
           release();
           resolve(new Blob(chunks, { type: recorder.mimeType || type || 'audio/webm' }));

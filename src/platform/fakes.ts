@@ -165,8 +165,11 @@ export function fakePlatform(files: Record<string, string> = {}): Platform & {
   mediaSession: FakeMediaSession;
   viewport: FakeViewport;
   title: FakeTitle;
+  /** The network comes back: calls what `onOnline` was given. */
+  goOnline(): void;
 } {
   const audios: FakeAudio[] = [];
+  const onlineListeners = new Set<() => void>();
   return {
     timer: new ManualTimer(),
     idle: new ManualIdle(),
@@ -190,5 +193,10 @@ export function fakePlatform(files: Record<string, string> = {}): Platform & {
       if (!(path in files)) throw new Error(`missing ${path}`);
       return files[path];
     },
+    onOnline(fn) {
+      onlineListeners.add(fn);
+      return () => onlineListeners.delete(fn);
+    },
+    goOnline: () => onlineListeners.forEach((fn) => fn()),
   };
 }

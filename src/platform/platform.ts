@@ -127,4 +127,6 @@ export interface Platform {
   title: DocumentTitle;
   /** Reads a file of the content package as text; rejects when it cannot be read. */
   fetchText(path: string): Promise<string>;
+  /** Calls fn each time the network comes back, until the returned function is called. */
+  onOnline(fn: () => void): () => void;
 }

@@ -8,6 +8,8 @@ export interface RecordingTake {
   stop(): Promise<Blob>;
   /** Ends the recording and drops it (the screen is being left). */
   cancel(): void;
+  /** Calls fn if the recording ends by itself: the microphone taken away (unplugged, or taken by another app). */
+  onLost(fn: () => void): void;
 }
 
 export interface Recorder {

@@ -9,10 +9,10 @@ import PointReadScreen from './PointReadScreen.vue';
 
 const LIST = 'content/6A/lists/Module5-Word.txt';
 
-async function open(files: Record<string, string>) {
+async function open(files: Record<string, string>, platform = fakePlatform(files)) {
   const wrapper = mount(PointReadScreen, {
     props: { screenRef: { volume: '6A', screen: 'Module5-Word-dd' } },
-    global: { provide: { [shellKey as symbol]: new Shell(), [platformKey as symbol]: fakePlatform(files) } },
+    global: { provide: { [shellKey as symbol]: new Shell(), [platformKey as symbol]: platform } },
     attachTo: document.body,
   });
   await flushPromises();
@@ -157,6 +157,23 @@ describe('跟读 on a point-reading screen', () => {
     await endItem();
     expect(toggle().attributes('aria-pressed')).toBe('false');
     expect(w.get('.read-after__notice').text()).toBe('需要麦克风权限才能跟读');
+    w.unmount();
+  });
+
+  it.each([
+    ['"重试"', (w: Awaited<ReturnType<typeof open>>) => w.get('button.lyrabox__retry').trigger('click')],
+    ['the network coming back', (_w: unknown, platform: ReturnType<typeof fakePlatform>) => platform.goOnline()],
+  ] as const)('reads a list that failed again on %s', async (_what, retry) => {
+    const files: Record<string, string> = {};
+    const platform = fakePlatform(files);
+    const w = await open(files, platform);
+    expect(w.get('[data-role="listWrap"]').attributes('data-state')).toBe('failed');
+    files[LIST] = 'var musicList = [{title:"bread",singer:"n. 面包",src:"../music/w0501.mp3"}];\nnew Lyrabox({musicList:musicList});\n';
+    await retry(w, platform);
+    await flushPromises();
+    expect(w.get('[data-role="listWrap"]').attributes('data-state')).toBe('ready');
+    expect(w.get('[data-role="listWrap"]').text()).toContain('bread');
+    expect(w.find('button.lyrabox__retry').exists()).toBe(false);
     w.unmount();
   });
 });

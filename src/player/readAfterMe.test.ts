@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakeRecorder } from '../platform/fakeRecorder';
-import { MIC_REFUSED_MESSAGE, ReadAfterMe, recordingWindowMs } from './readAfterMe';
+import { MIC_LOST_MESSAGE, MIC_REFUSED_MESSAGE, ReadAfterMe, recordingWindowMs } from './readAfterMe';
 
 function setup(continuous = false) {
   const recorder = new FakeRecorder();
@@ -92,6 +92,28 @@ describe('read after me', () => {
     expect(flow.notice).toBe(MIC_REFUSED_MESSAGE);
     flow.setEnabled(true);
     expect(flow.notice).toBe('');
+  });
+
+  it('a take cut short by the microphone ends at once with a notice, keeps nothing, and the next item records again', async () => {
+    const { flow, recorder, log, timers } = setup(true);
+    flow.setEnabled(true);
+    await flow.itemEnded(2, 5);
+    recorder.loseMicrophone();
+    expect([flow.phase, flow.notice, flow.hasTake(2), recorder.open, timers[0].live]).toEqual([
+      'listening',
+      MIC_LOST_MESSAGE,
+      false,
+      0,
+      false,
+    ]);
+    // Nothing plays back and continuous reading does not move on over the lost take.
+    expect(log).toEqual(['pause']);
+    await flow.itemEnded(3, 1);
+    expect([flow.phase, flow.notice]).toEqual(['recording', '']);
+    // A microphone lost after the take was stopped changes nothing.
+    await flow.stop();
+    recorder.loseMicrophone();
+    expect(flow.phase).toBe('playingBack');
   });
 
   it('stops early on 停止, and moves on after the playback with 连读', async () => {

@@ -3,6 +3,8 @@
 import type { Recorder, RecordingTake } from '../platform/recorder';
 
 export const MIC_REFUSED_MESSAGE = '需要麦克风权限才能跟读';
+/** A take that the microphone cut short (unplugged, or taken by another app). */
+export const MIC_LOST_MESSAGE = '录音中断，请再试一次';
 
 export type ReadAfterPhase = 'off' | 'listening' | 'asking' | 'recording' | 'playingBack';
 
@@ -42,7 +44,7 @@ export class ReadAfterMe {
   phase: ReadAfterPhase = 'off';
   /** The item being recorded or played back, or null. */
   activeIndex: number | null = null;
-  /** A line for the pupil: the refused permission. */
+  /** A line for the pupil: the refused permission, or a take the microphone cut short. */
   notice = '';
   private readonly takeUrls = new Map<number, string>();
   private take: RecordingTake | null = null;
@@ -57,6 +59,11 @@ export class ReadAfterMe {
 
   get enabled(): boolean {
     return this.on;
+  }
+
+  /** Whether this browser can record at all; where it cannot, 跟读 is not offered. */
+  get supported(): boolean {
+    return this.deps.recorder.supported;
   }
 
   /** The "跟读" toggle. */
@@ -111,6 +118,8 @@ export class ReadAfterMe {
     }
     this.take = take;
     this.phase = 'recording';
+    this.notice = '';
+    take.onLost(() => this.lost(attempt));
     this.cancelTimer = this.deps.after(recordingWindowMs(seconds), () => void this.stop());
   }
 
@@ -164,6 +173,13 @@ export class ReadAfterMe {
     this.phase = 'off';
     for (const url of this.takeUrls.values()) this.deps.recorder.revoke(url);
     this.takeUrls.clear();
+  }
+
+  /** The microphone went away mid-take: the take is dropped, the pupil told, and the flow listens again. */
+  private lost(attempt: number): void {
+    if (attempt !== this.attempt || this.phase !== 'recording') return;
+    this.interrupt();
+    this.notice = MIC_LOST_MESSAGE;
   }
 
   private playbackEnded(attempt: number, index: number): void {

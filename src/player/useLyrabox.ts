@@ -65,7 +65,9 @@ export function useLyrabox(options: LyraboxOptions) {
     return player;
   }
 
-  onMounted(async () => {
+  /** Reads the list and builds the player; a list that cannot be read leaves the screen `failed`, to be read again. */
+  async function open(): Promise<void> {
+    listState.value = 'loading';
     const musicList = await loadList();
     audio = options.view.value?.audioElement() ?? null;
     // A list that cannot be read creates no player: the controls stay in their start state and do nothing.
@@ -76,7 +78,15 @@ export function useLyrabox(options: LyraboxOptions) {
     }
     box.value = build(musicList);
     listState.value = 'ready';
-  });
+  }
+
+  /** "重试", and the network coming back: a list that failed is read again. */
+  function retryList(): void {
+    if (listState.value === 'failed' && !screenEnded) void open();
+  }
+  const stopWatchingNetwork = platform.onOnline(retryList);
+
+  onMounted(open);
 
   /**
    * Plays `musicList` in place of the list the player has (a part of the screen's list, or the whole list again),
@@ -98,9 +108,10 @@ export function useLyrabox(options: LyraboxOptions) {
 
   onBeforeUnmount(() => {
     screenEnded = true;
+    stopWatchingNetwork();
     disconnect();
     box.value?.destroy();
   });
 
-  return { dom, box, listState, showList };
+  return { dom, box, listState, showList, retryList };
 }
