@@ -59,6 +59,22 @@ async function seriousViolations(): Promise<string[]> {
     .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
 
+/** The shown controls smaller than 40 px either way. */
+function smallTargets(): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('main button, main a, main select, main input:not([type=radio]), main label:has(input[type=radio])')]
+      .filter((el) => {
+        const r = el.getBoundingClientRect();
+        const style = getComputedStyle(el);
+        return r.width > 0 && r.height > 0 && style.visibility !== 'hidden' && (r.width < 40 || r.height < 40);
+      })
+      .map(
+        (el) =>
+          `${el.tagName.toLowerCase()} "${(el.textContent ?? '').trim().slice(0, 20)}" ${Math.round(el.getBoundingClientRect().width)}×${Math.round(el.getBoundingClientRect().height)}`,
+      ),
+  );
+}
+
 describe('accessibility', () => {
   it('the answer dialog of dictation: no serious or critical violation, a name of its own', async () => {
     await openScreen(['登 录', '【Module2】', '单词听写'], 'Module2-Word-tx');
@@ -74,18 +90,22 @@ describe('accessibility', () => {
     await openScreen(path, screen);
     expect(await seriousViolations()).toEqual([]);
 
-    const small = await page.evaluate(() =>
-      [...document.querySelectorAll('main button, main a, main select, main input:not([type=radio]), main label:has(input[type=radio])')]
-        .filter((el) => {
-          const r = el.getBoundingClientRect();
-          const style = getComputedStyle(el);
-          return r.width > 0 && r.height > 0 && style.visibility !== 'hidden' && (r.width < 40 || r.height < 40);
-        })
-        .map(
-          (el) =>
-            `${el.tagName.toLowerCase()} "${(el.textContent ?? '').trim().slice(0, 20)}" ${Math.round(el.getBoundingClientRect().width)}×${Math.round(el.getBoundingClientRect().height)}`,
-        ),
-    );
-    expect(small).toEqual([]);
+    expect(await smallTargets()).toEqual([]);
+  });
+
+  it('the learning records: the about screen with the switch on and the review screen, no serious or critical violation, large tap targets', async () => {
+    await openScreen(['关于'], 'about');
+    await page.getByRole('switch', { name: '学习记录' }).click();
+    await page.getByText('已保存 0 条记录').waitFor();
+    expect(await seriousViolations()).toEqual([]);
+    expect(await smallTargets()).toEqual([]);
+    await openScreen(['登 录', '【Module2】', '单词听写'], 'Module2-Word-tx');
+    await page.fill('#testId', 'not the word');
+    await page.getByText('提交 / 计分', { exact: true }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'OK', exact: true }).click();
+    await openScreen(['今天复习 1 个'], 'review');
+    await page.waitForSelector('main[data-screen="review"][data-state="ready"]');
+    expect(await seriousViolations()).toEqual([]);
+    expect(await smallTargets()).toEqual([]);
   });
 });

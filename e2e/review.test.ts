@@ -153,6 +153,45 @@ describe('learning records', () => {
     expect(await page.locator('.review-line').count()).toBe(0);
   });
 
+  it('two tabs: the second sees the first one’s records at its next start, the same miss in both is kept once, and off in one erases them for all', async () => {
+    const { page, context } = phone;
+    const tab = async () => {
+      const p = await context.newPage();
+      await p.clock.install({ time: START });
+      await p.goto(phone.baseURL);
+      await onScreen(p, 'index');
+      return p;
+    };
+    await openApp(phone);
+    await openAbout(page);
+    await toSwitch(page).click();
+    await page.getByText('已保存 0 条记录').waitFor();
+    await page.getByRole('button', { name: '退 出' }).click();
+    const second = await tab();
+    await openAbout(second);
+    expect(await toSwitch(second).getAttribute('aria-checked')).toBe('true');
+    await second.getByRole('button', { name: '退 出' }).click();
+
+    // The first word missed in both tabs, the second in the second tab only.
+    const [word] = await missTwoWords(second);
+    await openActivity(page, '6A', 1, '单词听写');
+    expect(await page.locator('#testOK1').inputValue()).toBe(word);
+    await page.fill('#testId', 'nope');
+    await check(page);
+
+    const third = await tab();
+    await third.getByRole('button', { name: '今天复习 2 个' }).waitFor();
+
+    await home(second);
+    await openAbout(second);
+    await toSwitch(second).click();
+    await second.locator('.van-dialog').getByRole('button', { name: 'OK', exact: true }).click();
+    await expect.poll(() => second.evaluate(async () => (await indexedDB.databases()).length)).toBe(0);
+    await home(page);
+    await openAbout(page);
+    expect(await toSwitch(page).getAttribute('aria-checked')).toBe('false');
+  });
+
   it('off, as it starts: dictation and training misses write no database, no local storage and no cache', async () => {
     const { page } = phone;
     await openApp(phone);

@@ -17,7 +17,7 @@ const app = prerendered ? createSSRApp(App) : createApp(App);
 app.provide(shellKey, shell);
 app.provide(platformKey, browserPlatform);
 // The learning records: the start only asks whether they are on, and opens them only if so.
-const journal = new StudyJournal(browserRecords(), Date.now);
+const journal = new StudyJournal(browserRecords(), Date.now, browserPlatform.fetchText);
 app.provide(journalKey, journal);
 app.mount('#app');
 void journal.start();

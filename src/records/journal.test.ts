@@ -130,6 +130,17 @@ describe('erasing and faults', () => {
     expect(journal.view.kept).toBe(0);
   });
 
+  it('at the start, a due record whose item its file no longer holds is dropped before it is counted', async () => {
+    const { journal, disk } = await onJournal();
+    await journal.miss(word('teacher'));
+    await journal.miss(word('removed'));
+    const list = 'var musicList = [ {title:"teacher",singer:"n. 老师",src:"../music/w0301.mp3"} ];';
+    const restarted = new StudyJournal(new FakeRecordDatabase(disk), fakeClock().read, async () => list);
+    await restarted.start();
+    expect(restarted.view).toMatchObject({ state: 'on', kept: 1, due: 1 });
+    expect([...disk.records!.keys()]).toEqual([recordKey(word('teacher'))]);
+  });
+
   it.each([
     ['refused at the switch', async (db: FakeRecordDatabase, j: StudyJournal) => ((db.refuseOpen = true), await j.turnOn())],
     [

@@ -5,7 +5,9 @@
 import { reactive } from 'vue';
 import type { VolumeId } from '../content/catalogue';
 import type { RecordDatabase, RecordTable, StoredRecord } from '../platform/recordDatabase';
+import type { FetchText } from '../content/contentFile';
 import { dueToday, readState, type ReviewState } from './reviewState';
+import { findRound } from './findItems';
 
 // The scheduler is loaded with the first answer to rate: the start, on or off, needs none of it.
 const scheduling = () => import('./schedule');
@@ -68,9 +70,11 @@ export class StudyJournal {
   private table: RecordTable | null = null;
   private starting: Promise<void> | null = null;
 
+  /** With `fetchText`, the start drops the due records whose item the package no longer holds before counting. */
   constructor(
     private readonly db: RecordDatabase,
     private readonly clock: Clock,
+    private readonly fetchText?: FetchText,
   ) {}
 
   get on(): boolean {
@@ -93,6 +97,7 @@ export class StudyJournal {
         return;
       }
       this.attach(table);
+      if (this.fetchText) await this.drop((await findRound(await this.dueRecords(), this.fetchText)).gone);
       await this.refresh();
     } catch {
       this.fail();
