@@ -91,7 +91,8 @@ async function reviewAllRight(page: Page, words: number, questions: number) {
   for (let i = 0; i < questions; i++) {
     const card = cards.nth(i);
     const right = rightOption((await card.locator('.topic__stem').textContent())!);
-    await card.locator('.topic__option', { hasText: right }).first().click();
+    const texts = await card.locator('.topic__text').allTextContents();
+    await card.locator('.topic__option').nth(texts.indexOf(right)).click();
   }
   await page.click('#check_answer');
   await page.getByText('复习完成', { exact: true }).waitFor();

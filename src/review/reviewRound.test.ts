@@ -70,8 +70,8 @@ describe('the round', () => {
   it('a scored round rates each question: a success when right, a lapse when missed', async () => {
     const { questions } = await findRound([question('Where is the bridge?')], fetchText);
     const rater = recorder();
-    expect(rateQuestions(questions, [questions[0].topic], rater)).toEqual({ right: 0, wrong: 1 });
-    expect(rateQuestions(questions, [], rater)).toEqual({ right: 1, wrong: 0 });
+    expect(await rateQuestions(questions, [questions[0].topic], rater)).toEqual({ right: 0, wrong: 1 });
+    expect(await rateQuestions(questions, [], rater)).toEqual({ right: 1, wrong: 0 });
     expect(rater.rated.map(([, right]) => right)).toEqual([false, true]);
   });
 });

@@ -19,6 +19,7 @@ export interface Rater {
 export class WordRound {
   private readonly rated = new Set<StudyRecord>();
   private readonly done = new Set<StudyRecord>();
+  private readonly writes: Promise<void>[] = [];
   /** Words rated right and wrong at their first check. */
   right = 0;
   wrong = 0;
@@ -30,6 +31,11 @@ export class WordRound {
 
   get finished(): boolean {
     return this.done.size === this.words.length;
+  }
+
+  /** Resolves once every rating made so far is written. */
+  async settled(): Promise<void> {
+    await Promise.all(this.writes);
   }
 
   /** The items still to answer, in the round's order. */
@@ -45,7 +51,7 @@ export class WordRound {
       this.rated.add(word.record);
       if (verdict === 'right') this.right++;
       else this.wrong++;
-      void this.rater.rate(word.record.key, verdict === 'right');
+      this.writes.push(this.rater.rate(word.record.key, verdict === 'right'));
     }
     if (verdict === 'right') this.done.add(word.record);
   }
