@@ -69,3 +69,40 @@ it('says nothing about offline use where service workers are unavailable', async
   await page.waitForTimeout(300);
   expect(await page.locator('.home__offline').count()).toBe(0);
 });
+
+it.each([
+  ['point-reading', '单词点读', 'Module1-Word-dd', 'Module1-Word', '[data-role="listWrap"]'],
+  ['dictation', '单词听写', 'Module1-Word-tx', 'Module1-tx', '[data-role="listWrap"]'],
+  ['training', 'Unit1 智能训练', 'Module1-xl1', 'Module1-xl1', '.training__count'],
+  ['song', '歌曲', 'Module1-song', 'Module1-song', '.lyrics'],
+])('a %s screen whose file did not come offers 重试, which reads it once the network is back', async (kind, label, screen, file, area) => {
+  const { page } = phone;
+  const path = `**/content/6A/lists/${file}.txt`;
+  await page.route(path, (r) => r.abort('internetdisconnected'));
+  await openModule1(phone, label, screen);
+  await page.waitForSelector(`${area}[data-state="failed"]`, { state: 'attached' });
+  const retry = page.locator('main').getByRole('button', { name: '重试', exact: true });
+  expect(await retry.isVisible()).toBe(true);
+  // What cannot work is greyed out; the dictation's answer field takes no typing.
+  if (kind === 'point-reading' || kind === 'dictation') expect(await page.locator('.lyrabox__deck.greyed').count()).toBe(1);
+  if (kind === 'dictation') expect(await page.locator('#testId').isDisabled()).toBe(true);
+  await page.unroute(path);
+  await retry.click();
+  await page.waitForSelector(`${area}[data-state="ready"]`, { state: 'attached' });
+  expect(await retry.count()).toBe(0);
+  if (kind === 'training') expect(await page.locator('#topic_all_num').textContent()).not.toBe('0');
+  if (kind === 'song') expect(await page.locator('#lrc_list').innerText()).not.toContain('歌词未能载入');
+});
+
+it('a screen whose code cannot be loaded keeps its heading and its way back', async () => {
+  const { page } = phone;
+  await page.route('**/assets/TrainingScreen-*.js', (r) => r.abort('internetdisconnected'));
+  await page.getByText('登 录', { exact: true }).click();
+  await page.getByText('【Module1】', { exact: true }).click();
+  await page.locator('.menu-group__entry', { hasText: 'Unit1 智能训练' }).click();
+  await page.getByText('页面未能载入，请检查网络后重试', { exact: true }).waitFor();
+  expect(await page.locator('main h1').textContent()).toBe('同步训练 Module1 Unit1');
+  await page.getByText('返回【Module1】目录', { exact: true }).click();
+  await onScreen(page, 'Module1', '6A');
+  await page.unroute('**/assets/TrainingScreen-*.js');
+});

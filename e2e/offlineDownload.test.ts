@@ -125,3 +125,32 @@ it('caches deleted by the system: the line leaves 可离线使用, both caches a
   await page.locator('.menu-group__entry', { hasText: '单词点读' }).click();
   await page.waitForSelector('[data-role="listWrap"][data-state="ready"] > *');
 });
+
+it('the browser asks to save data: nothing is downloaded until the pupil taps "下载离线内容（约 N MB）"; the line shows the size and a bar', async () => {
+  const files = manifestFiles(MODULE_1);
+  const megabytes = Math.max(1, Math.round(files.reduce((n, f) => n + f.size, 0) / 1_000_000));
+  session = await offlineSession(MODULE_1);
+  const { server, phone } = session;
+  await phone.context.addInitScript(() => {
+    Object.defineProperty(Navigator.prototype, 'connection', { configurable: true, get: () => ({ saveData: true }) });
+  });
+  // Slow answers, so that the line is seen while preparing.
+  server.fault = (path) => (path.startsWith('content/6') ? { kind: 'delay', ms: 150 } : undefined);
+  const { page } = phone;
+  await page.goto(server.url);
+  const ask = page.getByRole('button', { name: `下载离线内容（约 ${megabytes} MB）` });
+  await ask.waitFor();
+  await page.waitForTimeout(500);
+  expect([...server.served.keys()].filter((p) => p.startsWith('content/6'))).toEqual([]);
+  await ask.click();
+  await waitForLine(page, /^离线内容准备中 \d+%$/);
+  expect(await page.locator('.offline-pill--preparing .offline-pill__bar').count()).toBe(1);
+  expect(await page.locator('.offline-pill').textContent()).toMatch(new RegExp(`^离线内容准备中 \\d+%（共 ${megabytes} MB）$`));
+  await waitForLine(page, READY);
+  expect(await page.locator('.offline-pill--ready').count()).toBe(1);
+  expect(await cachedPaths(page)).toEqual(files.map((f) => f.path).sort());
+  // Started again, with everything cached, it asks no more.
+  await page.reload();
+  await waitForLine(page, READY);
+  expect(await ask.count()).toBe(0);
+});

@@ -173,3 +173,30 @@ it('a deploy during a session, the old assets deleted, then closing and reopenin
   expect(runs.slice(runs.indexOf('new')).every((r) => r === 'new')).toBe(true);
   expect(appErrors(phone)).toEqual([]);
 });
+
+it('a new version waiting: the home screen says "有新版本，点此更新", and a tap reloads into it with every content file kept', async () => {
+  session = await offlineSession(MODULE_1);
+  const { phone, server } = session;
+  const page = phone.page;
+  await page.goto(server.url);
+  await waitForLine(page, READY);
+  const cachedBefore = await page.evaluate(async () => (await (await caches.open('kestrova-content')).keys()).length);
+  const newScripts = readdirSync(join(nextBuild, 'assets')).filter((n) => n.startsWith('index-') && n.endsWith('.js'));
+  server.setRoot(nextBuild);
+  await page.reload();
+  await onScreen(page, 'index');
+  const update = page.getByRole('button', { name: '有新版本，点此更新' });
+  await update.waitFor({ timeout: 20_000 });
+  await Promise.all([page.waitForEvent('load'), update.click()]);
+  await onScreen(page, 'index');
+  const script = await page.evaluate(() => document.querySelector<HTMLScriptElement>('script[type="module"]')!.src.split('/').pop()!);
+  expect(newScripts).toContain(script);
+  // Every content file downloaded before is still cached, and none is fetched a second time.
+  await page.waitForTimeout(1500);
+  expect(await page.evaluate(async () => (await (await caches.open('kestrova-content')).keys()).length)).toBeGreaterThanOrEqual(
+    cachedBefore,
+  );
+  expect([...server.served.entries()].filter(([path, n]) => path.startsWith('content/6') && n > 1)).toEqual([]);
+  expect(await update.count()).toBe(0);
+  expect(appErrors(phone)).toEqual([]);
+});

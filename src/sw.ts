@@ -7,7 +7,7 @@
 import { cacheNames } from 'workbox-core';
 import { addPlugins, cleanupOutdatedCaches, getCacheKeyForURL, precacheAndRoute } from 'workbox-precaching';
 import { registerRoute } from 'workbox-routing';
-import { CONTENT_CACHE, DOWNLOAD_HEADER, REPAIR_MESSAGE, isContentPath } from './offline/contentCache';
+import { CONTENT_CACHE, DOWNLOAD_HEADER, REPAIR_MESSAGE, UPDATE_MESSAGE, isContentPath } from './offline/contentCache';
 import { rangeAnswer } from './offline/rangeAnswer';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: { url: string; revision: string | null; integrity?: string }[] };
@@ -75,5 +75,8 @@ async function repairPrecache(): Promise<void> {
 }
 
 self.addEventListener('message', (event) => {
-  if ((event.data as { type?: string } | null)?.type === REPAIR_MESSAGE) event.waitUntil(repairPrecache().catch(() => {}));
+  const type = (event.data as { type?: string } | null)?.type;
+  if (type === REPAIR_MESSAGE) event.waitUntil(repairPrecache().catch(() => {}));
+  // The pupil tapped "有新版本，点此更新" on the home screen: this waiting version takes over at once.
+  else if (type === UPDATE_MESSAGE) event.waitUntil(self.skipWaiting());
 });

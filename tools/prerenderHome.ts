@@ -41,11 +41,16 @@ export function prerenderHome(): Plugin {
     transformIndexHtml: {
       order: 'post',
       async handler(html, ctx) {
-        // Element Timing names for the first paint of the button and the pictures (read by the bench). Only this
-        // first home carries them: every timing entry holds on to its element, so homes built later stay without.
-        const markup = (await renderHome())
-          .replace(/<button type="button" class="[^"]*home__enter[^"]*"/, '$& elementtiming="home-enter"')
-          .replace(/<img (?=[^>]*content\/images\/)/g, '<img elementtiming="home-picture" ');
+        // Element Timing names for the first paint of the button and the pictures, read by the bench: only in the
+        // bench's build (ELEMENT_TIMING=1), never shipped to pupils. Only this first home carries them: every timing
+        // entry holds on to its element, so homes built later stay without.
+        const rendered = await renderHome();
+        const markup =
+          process.env.ELEMENT_TIMING === '1'
+            ? rendered
+                .replace(/<button type="button" class="[^"]*home__enter[^"]*"/, '$& elementtiming="home-enter"')
+                .replace(/<img (?=[^>]*content\/images\/)/g, '<img elementtiming="home-picture" ')
+            : rendered;
         let out = html.replace(/<div id="app">[\s\S]*?<\/div>(?=\s*(<script|<\/body>))/, `<div id="app">${markup}</div>`);
         if (!out.includes(markup)) throw new Error('index.html has no <div id="app"> to fill');
         // Inline the entry's stylesheet: one request fewer before the first paint.

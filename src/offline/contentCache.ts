@@ -16,3 +16,5 @@ export function isContentPath(pathname: string): boolean {
 
 /** Asks the service worker to put back app files missing from its precache. */
 export const REPAIR_MESSAGE = 'kestrova-repair-precache';
+/** Asks a waiting service worker to take over now (the home screen's update line). */
+export const UPDATE_MESSAGE = 'kestrova-update';

@@ -1,4 +1,4 @@
-import { CONTENT_CACHE, DOWNLOAD_HEADER, MANIFEST_URL, REPAIR_MESSAGE } from '../offline/contentCache';
+import { CONTENT_CACHE, DOWNLOAD_HEADER, MANIFEST_URL, REPAIR_MESSAGE, UPDATE_MESSAGE } from '../offline/contentCache';
 import { ContentDownload, statusText, type ContentManifest, type DownloadOptions, type DownloadPorts } from '../offline/contentDownload';
 import { offlineStatus } from './offline';
 
@@ -61,6 +61,43 @@ function statusLine(): { show(text: string): void } {
   };
 }
 
+/** Whether the browser asks pages to save data (Chromium's Save-Data setting; other engines do not say). */
+function saveData(): boolean {
+  return (navigator as Navigator & { connection?: { saveData?: boolean } }).connection?.saveData === true;
+}
+
+/** Whether every file of the package is in the content cache already (asked before a save-data start). */
+async function allCached(manifest: ContentManifest): Promise<boolean> {
+  try {
+    const cache = await caches.open(CONTENT_CACHE);
+    const held = new Set((await cache.keys()).map((r) => r.url));
+    return manifest.files.every((f) => held.has(ports.url(f.path)));
+  } catch {
+    return false;
+  }
+}
+
+/** Tells the home screen when a new version waits, and lets the pupil's tap hand over to it and reload. */
+function watchForUpdate(registration: ServiceWorkerRegistration): void {
+  const offer = () => {
+    const waiting = registration.waiting;
+    // A first install has nothing to replace.
+    if (!waiting || !navigator.serviceWorker.controller) return;
+    offlineStatus.applyUpdate = () => {
+      offlineStatus.applyUpdate = null;
+      navigator.serviceWorker.addEventListener('controllerchange', () => window.location.reload(), { once: true });
+      waiting.postMessage({ type: UPDATE_MESSAGE });
+    };
+  };
+  offer();
+  registration.addEventListener('updatefound', () => {
+    const installing = registration.installing;
+    installing?.addEventListener('statechange', () => {
+      if (installing.state === 'installed') offer();
+    });
+  });
+}
+
 /** Downloads the content package once a worker is active, and keeps the home screen's line to what the cache holds. */
 async function keepContentCached(): Promise<void> {
   let manifest: ContentManifest;
@@ -72,6 +109,10 @@ async function keepContentCached(): Promise<void> {
     window.addEventListener('online', () => void keepContentCached(), { once: true });
     return;
   }
+  offlineStatus.totalBytes = manifest.files.reduce((sum, f) => sum + f.size, 0);
+  // The browser asks to save data: the download waits for the pupil's go, unless the package is cached already.
+  if (saveData() && !(await allCached(manifest))) await new Promise<void>((go) => (offlineStatus.startDownload = go));
+  offlineStatus.startDownload = null;
   const timings = testTimings();
   const line = statusLine();
   const download = new ContentDownload(manifest, ports, (status) => line.show(statusText(status)), timings);
@@ -108,7 +149,9 @@ export function registerServiceWorker(url: string): void {
     navigator.serviceWorker
       .register(url, { scope: './' })
       .then((registration) => {
-        // Look for a new version at every start; it installs beside this one and takes over at the next start.
+        // Look for a new version at every start; it installs beside this one and takes over at the next start,
+        // or at once when the pupil taps the home screen's line for it.
+        watchForUpdate(registration);
         if (registration.active) registration.update().catch(() => {});
         return navigator.serviceWorker.ready;
       })

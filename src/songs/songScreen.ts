@@ -47,9 +47,12 @@ export class SongSession {
       this.lyricsUnreadable();
       return false;
     }
+    const retried = this.lyrics.state === 'unreadable';
     this.lyrics = { state: 'read', text };
     // A start that came before the text had arrived.
     if (this.started) this.sync.start(text, this.heldPosition);
+    // Read on "重试" after a failure, before any start: the notice gives way to the line of the screen's start.
+    else if (retried) this.display.notice(WAITING_LINE);
     return true;
   }
 
