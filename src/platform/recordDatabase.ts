@@ -1,6 +1,9 @@
 // The learning records' storage: one IndexedDB database on this device, through idb. Nothing here runs, and
 // nothing is created, until the records are switched on; `exists` finds out whether they are without writing.
-import { openDB, deleteDB, type IDBPDatabase } from 'idb';
+import type { IDBPDatabase } from 'idb';
+
+// idb is loaded with the first open or erase: a start with the records off needs none of it.
+const idb = () => import('idb');
 
 /** A stored record: its key and its fields, plain data only. */
 export interface StoredRecord {
@@ -128,6 +131,7 @@ export function browserRecordDatabase(factory: () => IDBFactory | undefined, sto
       let gaveUp = false;
       let refuse: (e: Error) => void = () => {};
       const blocked = new Promise<never>((_, reject) => (refuse = reject));
+      const { openDB } = await idb();
       const opening = openDB<Schema>(RECORD_DB_NAME, VERSION, {
         upgrade(db) {
           if (!db.objectStoreNames.contains(RECORDS)) db.createObjectStore(RECORDS, { keyPath: 'key' });
@@ -156,6 +160,7 @@ export function browserRecordDatabase(factory: () => IDBFactory | undefined, sto
     async erase() {
       const f = factory();
       if (!f) return;
+      const { deleteDB } = await idb();
       await deleteDB(RECORD_DB_NAME);
     },
     async persist() {

@@ -7,7 +7,9 @@ import type { VolumeId } from '../content/catalogue';
 import type { RecordDatabase, RecordTable, StoredRecord } from '../platform/recordDatabase';
 import type { FetchText } from '../content/contentFile';
 import { dueToday, readState, type ReviewState } from './reviewState';
-import { findRound } from './findItems';
+
+// The content readers that find the due records' items are loaded only when the records are on.
+const finding = () => import('./findItems');
 
 // The scheduler is loaded with the first answer to rate: the start, on or off, needs none of it.
 const scheduling = () => import('./schedule');
@@ -97,7 +99,10 @@ export class StudyJournal {
         return;
       }
       this.attach(table);
-      if (this.fetchText) await this.drop((await findRound(await this.dueRecords(), this.fetchText)).gone);
+      if (this.fetchText) {
+        const { findRound } = await finding();
+        await this.drop((await findRound(await this.dueRecords(), this.fetchText)).gone);
+      }
       await this.refresh();
     } catch {
       this.fail();
