@@ -6,6 +6,7 @@ import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, expect, it } from 'vitest';
 import { onScreen } from './phone';
+import { entry, openActivity, waitForSound } from './fixtures/player-screens';
 import {
   DIST,
   MODULE_1,
@@ -37,6 +38,16 @@ const cachedHash = (page: Page, path: string) =>
     if (!stored) return null;
     const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', await stored.arrayBuffer()));
     return Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('');
+  }, path);
+
+/** Rewrites a cached file with as many wrong bytes, its headers kept. */
+const damage = (page: Page, path: string) =>
+  page.evaluate(async (p) => {
+    const cache = await caches.open('kestrova-content');
+    const url = new URL(p, location.href).href;
+    const stored = (await cache.match(url))!;
+    const bytes = new Uint8Array(await stored.arrayBuffer()).map((b) => b ^ 0x5a);
+    await cache.put(url, new Response(bytes, { headers: stored.headers }));
   }, path);
 
 it('storage full: the download stops at the refused save, names the cause, fetches nothing again, and the app works online', async () => {
@@ -110,18 +121,32 @@ it('a cached recording damaged without a change of size is found at the next sta
   const { page } = phone;
   await page.goto(server.url);
   await waitForLine(page, READY);
-  await page.evaluate(async (p) => {
-    const cache = await caches.open('kestrova-content');
-    const url = new URL(p, location.href).href;
-    const stored = (await cache.match(url))!;
-    const bytes = new Uint8Array(await stored.arrayBuffer()).map((b) => b ^ 0x5a);
-    await cache.put(url, new Response(bytes, { headers: stored.headers }));
-  }, victim.path);
+  await damage(page, victim.path);
   await page.reload();
   await expect.poll(() => server.served.get(victim.path), { timeout: 30_000 }).toBe(2);
   await waitForLine(page, READY);
   expect(await linesSeen(page)).toContainEqual(expect.stringMatching(/^离线内容准备中 97%$/));
   expect(await cachedHash(page, victim.path)).toBe(victim.sha256);
+});
+
+it('a damaged cached recording that will not play is fetched again at once, and plays at the next start', async () => {
+  const victim = files.find((f) => f.path.endsWith('w0102.mp3'))!;
+  session = await offlineSession(MODULE_1);
+  const { phone, server } = session;
+  const { page } = phone;
+  await page.goto(server.url);
+  await waitForLine(page, READY);
+  await damage(page, victim.path);
+  await openActivity(page, '6A', 1, '单词点读');
+  await entry(page, 1).click();
+  await page.getByText('录音未能播放', { exact: true }).waitFor();
+  await expect.poll(() => server.served.get(victim.path), { timeout: 15_000 }).toBe(2);
+  await expect.poll(() => cachedHash(page, victim.path)).toBe(victim.sha256);
+  // Chromium keeps the bytes that failed for the life of the page: the next start plays the word.
+  await page.reload();
+  await openActivity(page, '6A', 1, '单词点读');
+  await entry(page, 1).click();
+  await waitForSound(page);
 });
 
 it('two tabs opened together send the package once', async () => {

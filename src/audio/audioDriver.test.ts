@@ -50,6 +50,23 @@ describe('AudioDriver requests', () => {
     expect([driver.state.status, failures, audio.paused, timer.running]).toEqual(['failed', [reason], true, 0]);
   });
 
+  it('a play after the source failed to load loads it again (a file fetched again since is heard)', async () => {
+    const { audio, driver, failures } = setup();
+    audio.holdPlay = true;
+    driver.play();
+    audio.emit('error');
+    await flush();
+    expect(failures).toEqual(['unloadable']);
+    audio.ops.length = 0;
+    driver.play();
+    expect(audio.ops).toEqual(['src', 'play']);
+    // A play that follows a good load leaves the source alone.
+    audio.ops.length = 0;
+    driver.pause();
+    driver.play();
+    expect(audio.ops).toEqual(['play']);
+  });
+
   it('a play whose sound stops for the play timeout fails, paused, and a new play goes on from there', async () => {
     const { audio, driver, failures, timer } = setup();
     driver.play();

@@ -33,8 +33,11 @@ export class AudioDriver {
   private stopTimeout: (() => void) | null = null;
   private stopRatePoll: (() => void) | null = null;
   private stopStallWatch: (() => void) | null = null;
-  /** Where a play that stalled stopped: the next play loads the source afresh from there. */
-  private stalledAt: number | null = null;
+  /**
+   * Where a play that stalled or could not load its source stopped: the next play loads the source afresh from
+   * there (a file fetched again since, or a network back, is then heard).
+   */
+  private reloadFrom: number | null = null;
   /**
    * Where the sound of the current play started, until its position moves on from there; null once it has
    * (and while nothing plays). The element's rate changes only while the position moves on.
@@ -81,7 +84,7 @@ export class AudioDriver {
     if (this.disposed) return;
     this.drop();
     this.halt(false);
-    this.stalledAt = null;
+    this.reloadFrom = null;
     this.audio.src = src;
     Object.assign(this.state, { status: src ? 'paused' : 'idle', position: 0, duration: 0, buffered: 0 });
     this.reported = NaN;
@@ -92,11 +95,11 @@ export class AudioDriver {
   play(): void {
     if (this.disposed || !this.audio.src) return;
     const request = this.drop();
-    if (this.stalledAt !== null) {
-      // The element may still wait on the connection that went silent: a new load asks the network afresh.
-      const at = this.stalledAt;
+    if (this.reloadFrom !== null) {
+      // The element may still wait on a connection that went silent, or keep its failed load: load afresh.
+      const at = this.reloadFrom;
       const src = this.audio.src;
-      this.stalledAt = null;
+      this.reloadFrom = null;
       this.audio.src = src;
       this.audio.currentTime = at;
     }
@@ -227,7 +230,7 @@ export class AudioDriver {
       if (this.audio.paused) return this.endStallWatch();
       if (this.audio.currentTime !== at) return void (at = this.audio.currentTime);
       this.fail(request, 'stalled');
-      this.stalledAt = at;
+      this.reloadFrom = at;
     });
   }
 
@@ -308,6 +311,8 @@ export class AudioDriver {
   private onError(): void {
     // A source that cannot be loaded fails the request waiting on it; with none waiting the next play will.
     if (this.state.status === 'loading' || this.state.status === 'playing') this.fail(this.request, 'unloadable');
+    // An element keeps a failed load: the next play loads the source again.
+    if (this.audio.src) this.reloadFrom = this.audio.currentTime;
   }
 
   private onPlay(): void {

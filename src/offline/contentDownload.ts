@@ -52,6 +52,8 @@ export interface DownloadPorts {
   /** The manifest as the server has it now, past any cache; absent, a deploy is taken at the next start. */
   readManifest?(): Promise<ContentManifest>;
   storage?: StoragePort;
+  /** Runs fn once the browser has nothing more pressing to do (the hashing of stored files waits for it). */
+  idle?(fn: () => void): void;
   /** Runs a round so that one page at a time downloads (the other pages wait, then find the files cached). */
   exclusive?<T>(fn: () => Promise<T>): Promise<T>;
 }
@@ -467,6 +469,7 @@ export class ContentDownload {
     const files = [...this.manifest.files];
     for (let i = 0; i < files.length && !this.stopped; i += this.options.auditBatch) {
       await this.sleep(this.options.auditMs);
+      if (this.ports.idle) await new Promise<void>((done) => this.ports.idle!(done));
       while (this.running) await this.running.catch(() => {});
       const batch = files.slice(i, i + this.options.auditBatch).filter((f) => this.verified.has(f.path));
       const damaged = (await Promise.all(batch.map((f) => this.intact(f)))).includes(false);

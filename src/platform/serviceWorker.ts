@@ -1,5 +1,12 @@
 import { CONTENT_CACHE, DOWNLOAD_HEADER, MANIFEST_URL, REPAIR_MESSAGE, UPDATE_MESSAGE } from '../offline/contentCache';
-import { ContentDownload, statusText, type ContentManifest, type DownloadOptions, type DownloadPorts } from '../offline/contentDownload';
+import {
+  ContentDownload,
+  DEFAULT_OPTIONS,
+  statusText,
+  type ContentManifest,
+  type DownloadOptions,
+  type DownloadPorts,
+} from '../offline/contentDownload';
 import { offlineStatus } from './offline';
 
 /** How often the cache is read again while the app is open, so that a cache the system emptied is noticed. */
@@ -33,6 +40,8 @@ const ports: DownloadPorts = {
   // Past the worker's copy, which is the one of the version this page runs.
   readManifest: () => readManifest({ cache: 'no-store', headers: { [DOWNLOAD_HEADER]: '1' } }),
   storage: typeof navigator.storage?.estimate === 'function' ? navigator.storage : undefined,
+  idle: (fn) =>
+    void (typeof requestIdleCallback === 'function' ? requestIdleCallback(() => fn(), { timeout: 1000 }) : window.setTimeout(fn, 100)),
   exclusive: (fn) => (navigator.locks ? navigator.locks.request(DOWNLOAD_LOCK, fn) : fn()),
 };
 
@@ -103,10 +112,13 @@ async function keepContentCached(): Promise<void> {
   let manifest: ContentManifest;
   try {
     manifest = await readManifest();
-  } catch {
-    // Offline before the app was ever cached: try again when the network is back.
-    offlineStatus.text = statusText({ kind: 'interrupted', percent: 0 });
-    window.addEventListener('online', () => void keepContentCached(), { once: true });
+  } catch (error) {
+    // Offline before the app was ever cached: try again when the network is back. A server that refuses the
+    // manifest is tried again a little later.
+    const network = !navigator.onLine || error instanceof TypeError;
+    offlineStatus.text = statusText({ kind: network ? 'interrupted' : 'refused', percent: 0 });
+    if (network) window.addEventListener('online', () => void keepContentCached(), { once: true });
+    else window.setTimeout(() => void keepContentCached(), testTimings().resumeMs ?? DEFAULT_OPTIONS.resumeMs);
     return;
   }
   offlineStatus.totalBytes = manifest.files.reduce((sum, f) => sum + f.size, 0);
