@@ -139,8 +139,9 @@ export default tseslint.config(
   {
     // Tools, browser tests and the benchmark know the app's content format and nothing else of src/.
     files: ['tools/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts'],
-    // The build's pre-rendering of the home screen renders the app itself.
-    ignores: ['tools/homeMarkup.ts'],
+    // The build's pre-rendering of the home screen renders the app itself; the scoring tools build and measure
+    // the app's own recogniser.
+    ignores: ['tools/homeMarkup.ts', 'tools/scoring/**'],
     rules: {
       'no-restricted-imports': [
         'error',

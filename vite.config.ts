@@ -6,6 +6,7 @@ import { prerenderHome } from './tools/prerenderHome.ts';
 import { keepOldAssets } from './tools/keepOldAssets.ts';
 import { precacheIntegrity } from './tools/precacheIntegrity.ts';
 import { compileHints } from './tools/compileHints.ts';
+import { scoringModel } from './tools/scoring/scoringPlugin.ts';
 import { appSettings, manifestOrientation } from './src/shell/appSettings.ts';
 
 const integrity = precacheIntegrity();
@@ -15,6 +16,7 @@ export default defineConfig({
   plugins: [
     vue(),
     contentPackage() as Plugin,
+    scoringModel(),
     prerenderHome(),
     VitePWA({
       strategies: 'injectManifest',
@@ -42,7 +44,7 @@ export default defineConfig({
       injectManifest: {
         // The app alone: the content package is downloaded by the app into a cache of its own.
         globPatterns: ['**/*.{js,css,html,png,webmanifest,json}'],
-        globIgnores: ['content/6A/**', 'content/6B/**'],
+        globIgnores: ['content/6A/**', 'content/6B/**', 'models/**'],
         manifestTransforms: [integrity.transform],
       },
     }) as Plugin[],

@@ -1,12 +1,13 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
+import { scoringModel } from './tools/scoring/scoringPlugin';
 
 export default defineConfig({
   plugins: [vue()],
   test: {
     projects: [
       {
-        plugins: [vue()],
+        plugins: [vue(), scoringModel()],
         test: {
           name: 'unit',
           environment: 'node',

@@ -9,6 +9,7 @@ import { addPlugins, cleanupOutdatedCaches, getCacheKeyForURL, precacheAndRoute 
 import { registerRoute } from 'workbox-routing';
 import { CONTENT_CACHE, DOWNLOAD_HEADER, REPAIR_MESSAGE, UPDATE_MESSAGE, isContentPath } from './offline/contentCache';
 import { rangeAnswer } from './offline/rangeAnswer';
+import { SCORING_CACHE, isScoringPath } from './platform/scoring';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: { url: string; revision: string | null; integrity?: string }[] };
 
@@ -43,6 +44,21 @@ registerRoute(
   async ({ request }) => {
     const cached = await cachedContent(request);
     return cached ? rangeAnswer(request, cached) : fetch(request);
+  },
+);
+
+// 跟读's recogniser, once the pupil has downloaded it: its files from their own cache (the worker imports the
+// runtime's loader by address), the network when they are not there.
+registerRoute(
+  ({ url, sameOrigin }) => sameOrigin && isScoringPath(url.pathname),
+  async ({ request }) => {
+    try {
+      const cached = await (await self.caches.open(SCORING_CACHE)).match(request.url, { ignoreSearch: true });
+      if (cached) return cached;
+    } catch {
+      // A cache that cannot be read: the network may still have the file.
+    }
+    return fetch(request);
   },
 );
 

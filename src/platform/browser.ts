@@ -12,6 +12,7 @@ import type {
   RepeatingTimer,
 } from './platform';
 import { browserRecorder } from './browserRecorder';
+import { browserScoring } from './browserScoring';
 
 const browserTimer: RepeatingTimer = {
   every(ms, fn) {
@@ -159,4 +160,5 @@ export const browserPlatform: Platform = {
     window.addEventListener('online', fn);
     return () => window.removeEventListener('online', fn);
   },
+  scoring: browserScoring(() => import('virtual:scoring-manifest').then((m) => m.default)),
 };

@@ -15,6 +15,7 @@ import type {
 import { FakeTitle, FakeViewport, ManualDelay } from './fakePage';
 import { FakeAudio } from './fakeAudio';
 import { FakeRecorder } from './fakeRecorder';
+import { FakeScoring } from './fakeScoring';
 
 export { FakeAudio, FakeTitle, FakeViewport, ManualDelay };
 
@@ -167,6 +168,7 @@ export function fakePlatform(files: Record<string, string> = {}): Platform & {
   title: FakeTitle;
   /** The network comes back: calls what `onOnline` was given. */
   goOnline(): void;
+  scoring: FakeScoring;
 } {
   const audios: FakeAudio[] = [];
   const onlineListeners = new Set<() => void>();
@@ -189,6 +191,7 @@ export function fakePlatform(files: Record<string, string> = {}): Platform & {
     mediaSession: new FakeMediaSession(),
     viewport: new FakeViewport(),
     title: new FakeTitle(),
+    scoring: new FakeScoring(),
     fetchText: async (path) => {
       if (!(path in files)) throw new Error(`missing ${path}`);
       return files[path];

@@ -1,5 +1,6 @@
 // The app's only contact with the browser. Screen logic receives these interfaces, so tests can fake them.
 import type { Recorder } from './recorder';
+import type { Scoring } from './scoring';
 
 /** The subset of an HTML media element that the players use. */
 export interface AudioObject {
@@ -129,4 +130,6 @@ export interface Platform {
   fetchText(path: string): Promise<string>;
   /** Calls fn each time the network comes back, until the returned function is called. */
   onOnline(fn: () => void): () => void;
+  /** 跟读's scoring: the recogniser's download and the recognition of takes on the device. */
+  scoring: Scoring;
 }

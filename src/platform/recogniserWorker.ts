@@ -1,0 +1,117 @@
+// The recogniser's worker: it reads the recogniser's files from their cache, checks each against the hash the
+// app was built with, loads onnxruntime-web (WASM, one thread) and Whisper's encoder and decoder, then
+// transcribes the takes it is sent. Only same-origin files are loaded; nothing is sent anywhere.
+import type * as Ort from 'onnxruntime-web';
+import type { ScoringManifest } from './scoring';
+import { transcribe, type Vocabulary, type WhisperModel } from './whisper/transcribe';
+
+export type WorkerRequest =
+  | { type: 'load'; base: string; manifest: ScoringManifest; cache: string }
+  | { type: 'recognise'; id: number; samples: Float32Array; hint: string };
+
+export type WorkerReply =
+  | { type: 'loaded' }
+  /** Files missing from the cache or not matching the manifest: they have been dropped from it. */
+  | { type: 'broken'; paths: string[] }
+  | { type: 'failed'; id?: number; message: string }
+  | { type: 'heard'; id: number; words: { text: string; confidence: number }[]; noSpeech: number };
+
+const scope = self as unknown as {
+  onmessage: ((event: MessageEvent<WorkerRequest>) => void) | null;
+  postMessage(message: WorkerReply): void;
+  caches: CacheStorage;
+};
+
+async function sha256(data: ArrayBuffer): Promise<string> {
+  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', data));
+  return Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+class Broken extends Error {
+  constructor(readonly paths: string[]) {
+    super('recogniser files missing or damaged');
+  }
+}
+
+/** The parts of one asset, checked and joined. */
+async function readAsset(cache: Cache, base: string, manifest: ScoringManifest, paths: string[]): Promise<Uint8Array> {
+  const expected = new Map(manifest.files.map((f) => [f.path, f]));
+  const bodies: ArrayBuffer[] = [];
+  const broken: string[] = [];
+  for (const path of paths) {
+    const response = await cache.match(new URL(path, base).href);
+    const body = response ? await response.arrayBuffer() : null;
+    const file = expected.get(path);
+    if (!body || !file || body.byteLength !== file.size || (await sha256(body)) !== file.sha256) broken.push(path);
+    else bodies.push(body);
+  }
+  if (broken.length) {
+    for (const path of broken) await cache.delete(new URL(path, base).href);
+    throw new Broken(broken);
+  }
+  const whole = new Uint8Array(bodies.reduce((n, b) => n + b.byteLength, 0));
+  let at = 0;
+  for (const b of bodies) {
+    whole.set(new Uint8Array(b), at);
+    at += b.byteLength;
+  }
+  return whole;
+}
+
+async function load(base: string, manifest: ScoringManifest, cacheName: string): Promise<WhisperModel> {
+  const cache = await scope.caches.open(cacheName);
+  const read = (asset: keyof ScoringManifest['parts']) => readAsset(cache, base, manifest, manifest.parts[asset]);
+  const [encoderBytes, decoderBytes, vocabBytes, wasm] = [
+    await read('encoder'),
+    await read('decoder'),
+    await read('vocab'),
+    await read('wasm'),
+  ];
+  // The loader is served from the same cache by the service worker (or fetched from this origin).
+  const ort = (await import(/* @vite-ignore */ new URL(manifest.runtime, base).href)) as typeof Ort;
+  ort.env.wasm.numThreads = 1;
+  ort.env.wasm.proxy = false;
+  ort.env.wasm.wasmPaths = new URL('models/', base).href;
+  ort.env.wasm.wasmBinary = wasm;
+  const options: Ort.InferenceSession.SessionOptions = { executionProviders: ['wasm'], graphOptimizationLevel: 'all' };
+  const encoder = await ort.InferenceSession.create(encoderBytes, options);
+  const decoder = await ort.InferenceSession.create(decoderBytes, options);
+  const vocabulary = JSON.parse(new TextDecoder().decode(vocabBytes)) as Vocabulary;
+  return {
+    encoder,
+    decoder,
+    vocabulary,
+    tensor: (type, data, dims) => new ort.Tensor(type, data, dims),
+    frames: 3000,
+    layers: 4,
+    heads: 6,
+  };
+}
+
+let model: Promise<WhisperModel> | null = null;
+// One take at a time, in the order sent.
+let queue: Promise<void> = Promise.resolve();
+
+scope.onmessage = ({ data }) => {
+  if (data.type === 'load') {
+    model ??= load(data.base, data.manifest, data.cache);
+    model.then(
+      () => scope.postMessage({ type: 'loaded' }),
+      (error: unknown) => {
+        model = null;
+        scope.postMessage(error instanceof Broken ? { type: 'broken', paths: error.paths } : { type: 'failed', message: String(error) });
+      },
+    );
+    return;
+  }
+  const { id, samples, hint } = data;
+  queue = queue.then(async () => {
+    try {
+      if (!model) throw new Error('not loaded');
+      const heard = await transcribe(await model, samples, hint);
+      scope.postMessage({ type: 'heard', id, words: heard.words, noSpeech: heard.noSpeech });
+    } catch (error) {
+      scope.postMessage({ type: 'failed', id, message: String(error) });
+    }
+  });
+};
