@@ -1,7 +1,9 @@
 // npm run screenshots: photographs every kind of screen of the built app (dist/) at two phone sizes, as a pupil
 // meets it, into docs/screenshots/<width>x<height>/. Run after `vite build` (the npm script does both).
+// With the recogniser in the build, also 跟读's scored takes; `-- --scoring` takes those alone.
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { preview } from 'vite';
 import { chromium, type Page } from 'playwright-core';
@@ -28,9 +30,15 @@ async function main(): Promise<void> {
       '--use-fake-ui-for-media-stream',
     ],
   });
+  const scoringOnly = process.argv.includes('--scoring');
   try {
     for (const size of SIZES) {
       const dir = join(OUT, `${size.width}x${size.height}`);
+      if (scoringOnly) {
+        if (existsSync('dist/models/manifest.json')) await scoredTakes(base, size, dir);
+        quantise(dir, /^read-score-/);
+        continue;
+      }
       rmSync(dir, { recursive: true, force: true });
       mkdirSync(dir, { recursive: true });
       const context = await browser.newContext({
@@ -50,6 +58,7 @@ async function main(): Promise<void> {
       };
       await walk(page, base, shot, size);
       await context.close();
+      if (existsSync('dist/models/manifest.json')) await scoredTakes(base, size, dir);
       quantise(dir);
     }
   } finally {
@@ -59,9 +68,9 @@ async function main(): Promise<void> {
 }
 
 /** Palette-quantises the pictures with pngquant where it is installed, which makes them about a quarter the size. */
-function quantise(dir: string): void {
+function quantise(dir: string, only = /./): void {
   const files = readdirSync(dir)
-    .filter((f) => f.endsWith('.png'))
+    .filter((f) => f.endsWith('.png') && only.test(f))
     .map((f) => join(dir, f));
   try {
     execFileSync('pngquant', ['--force', '--skip-if-larger', '--ext', '.png', '--quality', '70-95', '--', ...files], { stdio: 'ignore' });
@@ -252,6 +261,72 @@ async function records(page: Page, base: string, shot: Shot): Promise<void> {
   await page.getByText('复习完成', { exact: true }).waitFor();
   await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
   await shot('review-done');
+}
+
+/**
+ * 跟读's scoring, with a recording of the package as the microphone (Chromium reads it from a WAV file): the
+ * recogniser downloaded on the about screen, then the take as read of its own item (a good score) and as read of
+ * the next item (a poor one).
+ */
+async function scoredTakes(base: string, size: { width: number; height: number }, dir: string): Promise<void> {
+  const wav = join(mkdtempSync(join(tmpdir(), 'kestrova-shots-')), 'take.wav');
+  execFileSync('ffmpeg', [
+    '-loglevel',
+    'error',
+    '-y',
+    '-i',
+    'content/6A/music/Module1/data/3.mp3',
+    '-af',
+    'apad=pad_dur=12',
+    '-ac',
+    '1',
+    '-ar',
+    '16000',
+    wav,
+  ]);
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-audio-capture=${wav}%noloop`],
+  });
+  try {
+    const context = await browser.newContext({
+      viewport: size,
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+      serviceWorkers: 'block',
+      permissions: ['microphone'],
+    });
+    const page = await context.newPage();
+    await page.goto(base);
+    await screen(page, 'index');
+    await page.getByText('关于', { exact: true }).click();
+    await page.locator('[data-role="scoring-download"]', { hasText: '下载评分功能' }).click();
+    await page.getByText('评分功能已就绪', { exact: true }).waitFor({ timeout: 120_000 });
+    await openActivity(page, base, '6A', 1, 'Unit1课文点读', 'Module1-kw-dd1');
+    await page.getByRole('button', { name: '跟读', exact: true }).click();
+    for (const [k, name] of [
+      [2, 'read-score-good'],
+      [3, 'read-score-poor'],
+    ] as const) {
+      const entry = page.locator('[data-role="listWrap"] > *').nth(k);
+      await entry.click();
+      await page.getByText('正在录音…', { exact: true }).waitFor({ timeout: 30_000 });
+      await page.getByText('正在录音…', { exact: true }).waitFor({ state: 'detached', timeout: 30_000 });
+      await entry.locator('[data-role="read-score"]').waitFor({ timeout: 60_000 });
+      await page.getByText('播放录音…', { exact: true }).waitFor({ state: 'detached', timeout: 30_000 });
+      await page.waitForTimeout(400);
+      // The scored entry whole in the list's view, as the pupil scrolls to it.
+      await entry.evaluate((el) => el.parentElement!.scrollTo({ top: (el as HTMLElement).offsetTop - 8 }));
+      await page.waitForTimeout(300);
+      await page.screenshot({ path: join(dir, `${name}.png`), animations: 'disabled' });
+      console.log(`${size.width}x${size.height}/${name}.png`);
+    }
+    await context.close();
+  } finally {
+    await browser.close();
+  }
 }
 
 await main();

@@ -3,6 +3,7 @@
 // transcribes the takes it is sent. Only same-origin files are loaded; nothing is sent anywhere.
 import type * as Ort from 'onnxruntime-web';
 import type { ScoringManifest } from './scoring';
+import { BrokenParts, readParts } from './scoringFiles';
 import { transcribe, type Vocabulary, type WhisperModel } from './whisper/transcribe';
 
 export type WorkerRequest =
@@ -27,40 +28,10 @@ async function sha256(data: ArrayBuffer): Promise<string> {
   return Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
-class Broken extends Error {
-  constructor(readonly paths: string[]) {
-    super('recogniser files missing or damaged');
-  }
-}
-
-/** The parts of one asset, checked and joined. */
-async function readAsset(cache: Cache, base: string, manifest: ScoringManifest, paths: string[]): Promise<Uint8Array> {
-  const expected = new Map(manifest.files.map((f) => [f.path, f]));
-  const bodies: ArrayBuffer[] = [];
-  const broken: string[] = [];
-  for (const path of paths) {
-    const response = await cache.match(new URL(path, base).href);
-    const body = response ? await response.arrayBuffer() : null;
-    const file = expected.get(path);
-    if (!body || !file || body.byteLength !== file.size || (await sha256(body)) !== file.sha256) broken.push(path);
-    else bodies.push(body);
-  }
-  if (broken.length) {
-    for (const path of broken) await cache.delete(new URL(path, base).href);
-    throw new Broken(broken);
-  }
-  const whole = new Uint8Array(bodies.reduce((n, b) => n + b.byteLength, 0));
-  let at = 0;
-  for (const b of bodies) {
-    whole.set(new Uint8Array(b), at);
-    at += b.byteLength;
-  }
-  return whole;
-}
-
 async function load(base: string, manifest: ScoringManifest, cacheName: string): Promise<WhisperModel> {
   const cache = await scope.caches.open(cacheName);
-  const read = (asset: keyof ScoringManifest['parts']) => readAsset(cache, base, manifest, manifest.parts[asset]);
+  const read = (asset: keyof ScoringManifest['parts']) =>
+    readParts(cache, manifest, manifest.parts[asset], (path) => new URL(path, base).href, sha256);
   const [encoderBytes, decoderBytes, vocabBytes, wasm] = [
     await read('encoder'),
     await read('decoder'),
@@ -99,7 +70,9 @@ scope.onmessage = ({ data }) => {
       () => scope.postMessage({ type: 'loaded' }),
       (error: unknown) => {
         model = null;
-        scope.postMessage(error instanceof Broken ? { type: 'broken', paths: error.paths } : { type: 'failed', message: String(error) });
+        scope.postMessage(
+          error instanceof BrokenParts ? { type: 'broken', paths: error.paths } : { type: 'failed', message: String(error) },
+        );
       },
     );
     return;

@@ -32,6 +32,8 @@ export interface ReadAfterMeDeps {
   after(ms: number, fn: () => void): () => void;
   /** Whether 连读 is chosen now. */
   continuous(): boolean;
+  /** A take of item `index` has been kept (跟读's scoring hears it). */
+  taken?(index: number, recording: Blob): void;
 }
 
 /** How long the pupil has to say an item of `seconds`: half as long again, and a second to start. */
@@ -134,6 +136,7 @@ export class ReadAfterMe {
     const recording = await take.stop();
     if (attempt !== this.attempt || this.disposed) return;
     this.keepTake(index, recording);
+    this.deps.taken?.(index, recording);
     this.phase = 'playingBack';
     this.deps.takes.play(this.takeUrls.get(index)!, () => this.playbackEnded(attempt, index));
   }

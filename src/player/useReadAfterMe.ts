@@ -9,7 +9,12 @@ import { TakeAudio } from './takeAudio';
 
 export type ReadAfterControl = ReturnType<typeof useReadAfterMe>;
 
-export function useReadAfterMe(box: ShallowRef<Lyrabox | null>, continuous: () => boolean) {
+/** `taken` hears each take kept (跟读's scoring). */
+export function useReadAfterMe(
+  box: ShallowRef<Lyrabox | null>,
+  continuous: () => boolean,
+  taken?: (index: number, recording: Blob) => void,
+) {
   const platform = usePlatform();
   const takes = new TakeAudio(() => platform.newAudio(), platform.timer);
   const flow = reactive(
@@ -24,6 +29,7 @@ export function useReadAfterMe(box: ShallowRef<Lyrabox | null>, continuous: () =
         takes,
         after: (ms: number, fn: () => void) => platform.delay.after(ms, fn),
         continuous,
+        taken,
       }),
     ),
   ) as ReadAfterMe;
