@@ -120,10 +120,13 @@ export function browserScoring(loadManifest: () => Promise<ScoringManifest | nul
       if (download) return;
       let held = 0;
       try {
-        const cache = await caches.open(SCORING_CACHE);
-        for (const file of m.files) {
-          const response = await cache.match(ports.url(file.path));
-          if (response && response.headers.get(HASH_HEADER) === file.sha256) held++;
+        // Looked at without opening it: opening would make an empty cache, and nothing is stored before a download.
+        if (await caches.has(SCORING_CACHE)) {
+          const cache = await caches.open(SCORING_CACHE);
+          for (const file of m.files) {
+            const response = await cache.match(ports.url(file.path));
+            if (response && response.headers.get(HASH_HEADER) === file.sha256) held++;
+          }
         }
       } catch {
         // A cache that cannot be read holds nothing.
