@@ -25,6 +25,8 @@ export default defineConfig({
       injectRegister: false,
       manifestFilename: 'manifest.webmanifest',
       manifest: {
+        // The app's identity, apart from its start address (a later start_url does not make it a second app).
+        id: './',
         name: appSettings.name,
         short_name: appSettings.name,
         description: '小学英语六年级学习伴侣：点读、听写、歌曲、智能训练，离线可用。',
@@ -40,11 +42,16 @@ export default defineConfig({
           { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
           { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
         ],
+        // Android's richer install sheet: two narrow pictures from `npm run screenshots`.
+        screenshots: [
+          { src: 'screenshots/home.png', sizes: '780x1688', type: 'image/png', form_factor: 'narrow', label: '首页：选择上册或下册' },
+          { src: 'screenshots/player.png', sizes: '780x1688', type: 'image/png', form_factor: 'narrow', label: '课文点读' },
+        ],
       },
       injectManifest: {
         // The app alone: the content package is downloaded by the app into a cache of its own.
         globPatterns: ['**/*.{js,css,html,png,webmanifest,json}'],
-        globIgnores: ['content/6A/**', 'content/6B/**', 'models/**'],
+        globIgnores: ['content/6A/**', 'content/6B/**', 'models/**', 'screenshots/**'],
         manifestTransforms: [integrity.transform],
       },
     }) as Plugin[],

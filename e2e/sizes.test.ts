@@ -164,3 +164,119 @@ describe('the answer dialog', () => {
     }
   });
 });
+
+describe('screen moves for screen readers', () => {
+  it('each move puts the focus on the new heading and a polite live region says it; the window title as before', async () => {
+    const { page } = phone;
+    await page.goto(phone.baseURL);
+    await onScreen(page, 'index');
+    const titleAtStart = await page.title();
+    const seen = async () =>
+      page.evaluate(() => ({
+        focused: document.activeElement?.tagName === 'H1' ? document.activeElement.textContent?.trim() : document.activeElement?.tagName,
+        said: document.querySelector('[aria-live="polite"].visually-hidden')?.textContent?.trim(),
+      }));
+    await page.getByText('登 录', { exact: true }).click();
+    await onScreen(page, '6A', '6A');
+    await expect.poll(seen).toEqual({ focused: 'Contents 目录', said: '已打开 Contents 目录' });
+    expect(await page.title()).toBe('智能训练软件');
+    await page.getByText('【Module2】', { exact: true }).click();
+    await onScreen(page, 'Module2', '6A');
+    await expect.poll(seen).toEqual({ focused: 'Module 2', said: '已打开 Module 2' });
+    // A screen whose code loads on demand.
+    await page.locator('.menu-group__entry', { hasText: '单词听写' }).click();
+    await onScreen(page, 'Module2-Word-tx', '6A');
+    await expect.poll(seen).toEqual({ focused: '【Module2】单词听写', said: '已打开 【Module2】单词听写' });
+    await page.getByText('返回【Module2】目录', { exact: true }).click();
+    await page.getByText('返回模块目录', { exact: true }).click();
+    await page.getByText('返回首页', { exact: true }).click();
+    await onScreen(page, 'index');
+    await expect.poll(seen).toEqual({ focused: 'Kestrova', said: '已打开 Kestrova' });
+    expect([titleAtStart, await page.title()]).toEqual(['Kestrova', 'Kestrova']);
+  });
+});
+
+describe('installing', () => {
+  it('a manifest with its id and narrow screenshots, an opaque 180 px iPhone icon, and no bench attributes', async () => {
+    const { page } = phone;
+    await page.goto(phone.baseURL);
+    const manifest = (await (await page.request.get(new URL('manifest.webmanifest', phone.baseURL).href)).json()) as {
+      id: string;
+      screenshots: { src: string; sizes: string; form_factor: string }[];
+    };
+    expect(manifest.id).toBe('./');
+    expect(manifest.screenshots.length).toBeGreaterThanOrEqual(2);
+    for (const shot of manifest.screenshots) {
+      expect(shot.form_factor).toBe('narrow');
+      expect((await page.request.get(new URL(shot.src, phone.baseURL).href)).status()).toBe(200);
+    }
+    const icon = await page.evaluate(async () => {
+      const link = document.querySelector<HTMLLinkElement>('link[rel="apple-touch-icon"]')!;
+      const img = new Image();
+      img.src = link.href;
+      await img.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = img.naturalWidth;
+      canvas.height = img.naturalHeight;
+      const g = canvas.getContext('2d')!;
+      g.drawImage(img, 0, 0);
+      const alpha = (x: number, y: number) => g.getImageData(x, y, 1, 1).data[3];
+      const w = img.naturalWidth - 1;
+      return { size: [img.naturalWidth, img.naturalHeight], corners: [alpha(0, 0), alpha(w, 0), alpha(0, w), alpha(w, w)] };
+    });
+    expect(icon).toEqual({ size: [180, 180], corners: [255, 255, 255, 255] });
+    expect(await page.locator('meta[name="apple-mobile-web-app-capable"]').getAttribute('content')).toBe('yes');
+    expect(await page.locator('[elementtiming]').count()).toBe(0);
+  });
+});
+
+describe('dark mode', () => {
+  let context: BrowserContext;
+  let page: Page;
+  beforeAll(async () => {
+    context = await phone.browser.newContext({
+      ...contextOptions({ width: 390, height: 844 }),
+      colorScheme: 'dark',
+      baseURL: phone.baseURL,
+    });
+    page = await context.newPage();
+  });
+  afterAll(async () => {
+    await context.close();
+  });
+
+  it.each(SCREENS)('$name: a dim page, and every text at 4.5:1 or more on its ground', async (s) => {
+    await open(page, s);
+    if (s.name === 'training') await page.click('#check_answer');
+    const found = await page.evaluate(() => {
+      const rgba = (c: string) => (c.match(/[\d.]+/g) ?? []).map(Number);
+      const lum = ([r, g, b]: number[]) => {
+        const f = (v: number) => ((v /= 255) <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4);
+        return 0.2126 * f(r) + 0.7152 * f(g) + 0.0722 * f(b);
+      };
+      /** The colour behind an element: the first ancestor with a ground of its own. */
+      const ground = (el: Element | null): number[] => {
+        for (; el; el = el.parentElement) {
+          const c = rgba(getComputedStyle(el).backgroundColor);
+          if (c.length === 3 || (c.length === 4 && c[3] > 0.5)) return c;
+        }
+        return rgba(getComputedStyle(document.documentElement).backgroundColor);
+      };
+      const low: string[] = [];
+      const walker = document.createTreeWalker(document.querySelector('main')!, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const el = node.parentElement!;
+        const style = getComputedStyle(el);
+        if (!node.textContent?.trim() || el.closest('[hidden], [aria-hidden="true"], .visually-hidden') || style.visibility === 'hidden')
+          continue;
+        if (el.getBoundingClientRect().width === 0 || parseFloat(style.opacity) < 1 || el.closest('.greyed')) continue;
+        const [a, b] = [lum(rgba(style.color)), lum(ground(el))].sort((x, y) => y - x);
+        const ratio = (a + 0.05) / (b + 0.05);
+        if (ratio < 4.5) low.push(`${node.textContent.trim().slice(0, 16)} ${ratio.toFixed(2)}`);
+      }
+      return { low: [...new Set(low)], page: lum(ground(document.body)) };
+    });
+    expect(found.low).toEqual([]);
+    expect(found.page).toBeLessThan(0.05);
+  });
+});

@@ -65,6 +65,8 @@ const jobs: [string, string, number][] = [
   ['public/icons/icon-192.png', logo(192), 192],
   ['public/icons/icon-512.png', logo(512), 512],
   ['public/icons/maskable-512.png', logo(512, true), 512],
+  // iOS fills a touch icon's transparent pixels with black: the square, opaque artwork of the maskable icon.
+  ['public/icons/apple-touch-icon.png', logo(180, true), 180],
 ];
 
 const browser = await chromium.launch({ executablePath: findChromium() });

@@ -1,8 +1,10 @@
-// npm run screenshots: photographs every kind of screen of the built app (dist/) at two phone sizes, as a pupil
-// meets it, into docs/screenshots/<width>x<height>/. Run after `vite build` (the npm script does both).
+// npm run screenshots: photographs every kind of screen of the built app (dist/) at the sizes we design for, as a
+// pupil meets it, into docs/screenshots/<width>x<height>[-<variant>]/: small, common and large phones, a tablet,
+// landscape, larger system text and dark mode. Two of the pictures also go to public/screenshots/, the install
+// sheet's pictures of the web manifest. Run after `vite build` (the npm script does both).
 // With the recogniser in the build, also 跟读's scored takes; `-- --scoring` takes those alone.
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { preview } from 'vite';
@@ -11,11 +13,32 @@ import { findChromium } from '../e2e/browser';
 
 const OUT = new URL('../docs/screenshots/', import.meta.url).pathname;
 
-/** The phone sizes, each with the size of its visible part while the on-screen keyboard is up. */
-const SIZES = [
+/**
+ * The sizes, each with the height of its visible part while the on-screen keyboard is up; `fontSize` sets the
+ * root type as larger system text does, `dark` the system's dark mode.
+ */
+const SIZES: { width: number; height: number; keyboard: number; fontSize?: string; dark?: boolean }[] = [
   { width: 360, height: 640, keyboard: 380 },
   { width: 390, height: 844, keyboard: 470 },
+  { width: 430, height: 932, keyboard: 520 },
+  { width: 768, height: 1024, keyboard: 700 },
+  { width: 844, height: 390, keyboard: 200 },
+  { width: 360, height: 640, keyboard: 380, fontSize: '125%' },
+  { width: 390, height: 844, keyboard: 470, dark: true },
 ];
+
+/** The folder of a size: "390x844", "360x640-text125", "390x844-dark". */
+function folderOf(size: (typeof SIZES)[number]): string {
+  const variant = size.fontSize ? `-text${parseFloat(size.fontSize)}` : size.dark ? '-dark' : '';
+  return `${size.width}x${size.height}${variant}`;
+}
+
+/** The web manifest's install pictures, taken from the common phone's folder. */
+const MANIFEST_SHOTS: [from: string, to: string][] = [
+  ['390x844/home.png', 'home.png'],
+  ['390x844/player-dialogue.png', 'player.png'],
+];
+const PUBLIC_SHOTS = new URL('../public/screenshots/', import.meta.url).pathname;
 
 async function main(): Promise<void> {
   const server = await preview({ preview: { port: 0, host: '127.0.0.1', strictPort: false }, logLevel: 'error' });
@@ -33,7 +56,7 @@ async function main(): Promise<void> {
   const scoringOnly = process.argv.includes('--scoring');
   try {
     for (const size of SIZES) {
-      const dir = join(OUT, `${size.width}x${size.height}`);
+      const dir = join(OUT, folderOf(size));
       if (scoringOnly) {
         if (existsSync('dist/models/manifest.json')) await scoredTakes(base, size, dir);
         quantise(dir, /^read-score-/);
@@ -49,18 +72,27 @@ async function main(): Promise<void> {
         locale: 'zh-CN',
         serviceWorkers: 'block',
         permissions: ['microphone'],
+        colorScheme: size.dark ? 'dark' : 'light',
       });
+      // Larger system text: the root type, set through the CSSOM (the page's policy refuses a style element).
+      if (size.fontSize)
+        await context.addInitScript(
+          (f) => document.addEventListener('DOMContentLoaded', () => (document.documentElement.style.fontSize = f)),
+          size.fontSize,
+        );
       const page = await context.newPage();
       const shot = async (name: string, settle = 350) => {
         await page.waitForTimeout(settle);
         await page.screenshot({ path: join(dir, `${name}.png`), animations: 'disabled' });
-        console.log(`${size.width}x${size.height}/${name}.png`);
+        console.log(`${folderOf(size)}/${name}.png`);
       };
       await walk(page, base, shot, size);
       await context.close();
       if (existsSync('dist/models/manifest.json')) await scoredTakes(base, size, dir);
       quantise(dir);
     }
+    mkdirSync(PUBLIC_SHOTS, { recursive: true });
+    for (const [from, to] of MANIFEST_SHOTS) copyFileSync(join(OUT, from), join(PUBLIC_SHOTS, to));
   } finally {
     await browser.close();
     await server.close();
