@@ -320,6 +320,26 @@ describe('ContentDownload', () => {
     expect(t.net.requests.length).toBeLessThanOrEqual(30 + 6);
   });
 
+  it('fetches no more than the room the browser reports, and says storage is full', async () => {
+    const t = setup(10, FAST, { storage: { estimate: async () => ({ usage: 0, quota: 300 }), persist: async () => false } });
+    await t.download.start();
+    // Bodies of 12, 24, … 120 bytes: the first six fill 252 of the 300 bytes, and nothing else is asked for.
+    expect(t.net.requests).toEqual(t.files.slice(0, 6).map((f) => f.path));
+    expect(t.seen.at(-1)).toBe('手机存储空间不足，离线内容未能全部保存（60%）');
+  });
+
+  it('storage full in another page: this one fetches nothing until the browser reports more room', async () => {
+    let free = 1000;
+    const t = setup(5, FAST, { storage: { estimate: async () => ({ usage: 0, quota: free }), persist: async () => false } });
+    t.download.storageFullElsewhere();
+    await new Promise((done) => setTimeout(done, 5));
+    await t.download.start();
+    expect(t.net.requests).toEqual([]);
+    free = 1_000_000;
+    await t.download.start();
+    expect(t.seen.at(-1)).toBe('可离线使用');
+  });
+
   it('a slow link finishes: the timeout runs from the last byte, and a file gone silent goes on from where it stopped', async () => {
     // Each piece of the slow file comes 40 ms after the last, 400 ms in all, past the 250 ms timeout.
     const t = setup(6);

@@ -228,21 +228,52 @@ export class ContentDownload {
     if (file && this.verified.has(file.path) && !(await this.intact(file))) await this.start();
   }
 
+  /**
+   * Another page found storage full: this one does not try what cannot be kept either, until the browser reports
+   * more room than now (or the next start).
+   */
+  storageFullElsewhere(): void {
+    if (this.problem === 'storage' || this.current.kind === 'ready') return;
+    this.problem = 'storage';
+    void this.freeBytes().then((free) => (this.freeAtStorageStop ??= free));
+  }
+
   stop(): void {
     this.stopped = true;
     this.roundAbort?.abort();
     this.clearResume();
   }
 
-  /** After storage ran full: whether the browser now reports more room than then (and so a round may run). */
+  /**
+   * After storage ran full: whether the browser now reports more room than then by all that is missing (with a
+   * tenth to spare for the cache's own overhead), so that a round may run. Room for a part only would fill it and
+   * stop again, having fetched more than it kept; and the browser's count of what is used can lag behind the
+   * writes, so that a small gain says nothing.
+   */
   private async roomAgain(): Promise<boolean> {
     if (this.problem !== 'storage') return true;
     const free = await this.freeBytes();
-    const smallest = Math.min(...this.manifest.files.filter((f) => !this.verified.has(f.path)).map((f) => f.size));
-    if (free === null || this.freeAtStorageStop === null || free < this.freeAtStorageStop + smallest) return false;
+    const missing = this.manifest.files.filter((f) => !this.verified.has(f.path)).reduce((sum, f) => sum + f.size, 0);
+    if (free === null || this.freeAtStorageStop === null || free < this.freeAtStorageStop + 1.1 * missing) return false;
     this.problem = null;
     this.freeAtStorageStop = null;
     return true;
+  }
+
+  /**
+   * The files, in order, that the room the browser reports can hold (all of them where it does not say): what
+   * cannot be kept is not fetched.
+   */
+  private async thatFit(files: ManifestFile[]): Promise<ManifestFile[]> {
+    let room = await this.freeBytes();
+    if (room === null) return files;
+    const kept: ManifestFile[] = [];
+    for (const file of files) {
+      if (file.size > room) continue;
+      kept.push(file);
+      room -= file.size;
+    }
+    return kept;
   }
 
   private async freeBytes(): Promise<number | null> {
@@ -272,7 +303,8 @@ export class ContentDownload {
     // A deploy found mid-round puts the new manifest's missing files in the queue.
     for (let pass = 0; pass < 2 && missing.length > 0; pass++) {
       const manifest = this.manifest;
-      const queue = [...missing];
+      const queue = await this.thatFit(missing);
+      if (queue.length < missing.length) problems.add('storage');
       const worker = async () => {
         for (let file = queue.shift(); file && !abort.signal.aborted && this.manifest === manifest; file = queue.shift()) {
           const outcome = await this.fetchFile(cache, file, abort.signal);

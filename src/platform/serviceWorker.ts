@@ -6,6 +6,7 @@ import {
   type ContentManifest,
   type DownloadOptions,
   type DownloadPorts,
+  type DownloadStatus,
 } from '../offline/contentDownload';
 import { offlineStatus } from './offline';
 
@@ -51,21 +52,29 @@ async function readManifest(init?: RequestInit): Promise<ContentManifest> {
   return (await response.json()) as ContentManifest;
 }
 
-/** The line of this page, and of the page downloading for it while this one waits for the lock. */
-function statusLine(): { show(text: string): void } {
-  if (typeof BroadcastChannel === 'undefined') return { show: (text) => (offlineStatus.text = text) };
+/**
+ * The line of this page, and of the page downloading for it while this one waits for the lock. A page that found
+ * storage full says so too, so that the others do not try again what cannot be kept.
+ */
+function statusLine(storageFullElsewhere: () => void): { show(status: DownloadStatus): void } {
+  if (typeof BroadcastChannel === 'undefined') return { show: (status) => (offlineStatus.text = statusText(status)) };
   const channel = new BroadcastChannel(STATUS_CHANNEL);
   let own = false;
-  channel.onmessage = (event: MessageEvent<{ text?: string; ask?: true }>) => {
-    if (event.data.ask && own) channel.postMessage({ text: offlineStatus.text });
-    else if (typeof event.data.text === 'string' && !own) offlineStatus.text = event.data.text;
+  let last: DownloadStatus | null = null;
+  channel.onmessage = (event: MessageEvent<{ status?: DownloadStatus; ask?: true }>) => {
+    if (event.data.ask && own && last) channel.postMessage({ status: last });
+    else if (event.data.status && !own) {
+      offlineStatus.text = statusText(event.data.status);
+      if (event.data.status.kind === 'storageFull') storageFullElsewhere();
+    }
   };
   channel.postMessage({ ask: true });
   return {
-    show(text) {
+    show(status) {
       own = true;
-      offlineStatus.text = text;
-      channel.postMessage({ text });
+      last = status;
+      offlineStatus.text = statusText(status);
+      channel.postMessage({ status });
     },
   };
 }
@@ -126,8 +135,8 @@ async function keepContentCached(): Promise<void> {
   if (saveData() && !(await allCached(manifest))) await new Promise<void>((go) => (offlineStatus.startDownload = go));
   offlineStatus.startDownload = null;
   const timings = testTimings();
-  const line = statusLine();
-  const download = new ContentDownload(manifest, ports, (status) => line.show(statusText(status)), timings);
+  const line = statusLine(() => download.storageFullElsewhere());
+  const download: ContentDownload = new ContentDownload(manifest, ports, (status) => line.show(status), timings);
   // A stored recording that will not play is hashed at once, and fetched again when damaged.
   window.addEventListener(
     'error',
