@@ -10,7 +10,11 @@ import { quantile, type BenchRow } from './stats';
 type Bench = (browser: Browser, baseURL: string, rounds: number, dist: string) => Promise<BenchRow[]>;
 const [names, roundText, ...builds] = process.argv.slice(2);
 const dists = builds.map((b) => b.split('='));
-const servers = await Promise.all(dists.map(([, dir]) => serveDist(dir, { '/__baselines/': join(import.meta.dirname, 'baselines') })));
+const mounts = {
+  '/__baselines/': join(import.meta.dirname, 'baselines'),
+  '/__vue/': join(import.meta.dirname, '..', 'node_modules', 'vue', 'dist'),
+};
+const servers = await Promise.all(dists.map(([, dir]) => serveDist(dir, mounts)));
 const browser = await launch(['--js-flags=--expose-gc']);
 const rows = new Map<string, BenchRow>();
 try {

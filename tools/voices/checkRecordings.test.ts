@@ -1,12 +1,58 @@
-import { cpSync, mkdtempSync, readFileSync, rmSync, truncateSync, unlinkSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  truncateSync,
+  unlinkSync,
+  writeFileSync,
+} from 'node:fs';
+import { createHash } from 'node:crypto';
+import { homedir, tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { execFileSync } from 'node:child_process';
 import { checkLevels, checkRecordings } from './checkRecordings';
 import { MANIFEST_PATH } from './manifest';
+import { planRecordings } from './plan';
 
 const ROOT = resolve(import.meta.dirname, '..', '..');
+
+/**
+ * The recordings whose levels passed before, outside the repository: a recording is measured again when its
+ * bytes, the text it says or the check's own code have changed. In CI (CI=true) every recording is measured.
+ */
+function levelsPassed() {
+  const file = join(process.env.XDG_CACHE_HOME || join(homedir(), '.cache'), 'kestrova', 'recording-levels-passed.json');
+  const sha = (...parts: (string | Buffer)[]) => parts.reduce((h, p) => h.update(p).update('\0'), createHash('sha256')).digest('hex');
+  const rules = sha(
+    ...['checkRecordings.ts', 'audio.ts', 'measures.ts', 'plan.ts', 'decode.ts'].map((f) => readFileSync(join(import.meta.dirname, f))),
+  );
+  const read = (p: string) => (existsSync(join(ROOT, p)) ? readFileSync(join(ROOT, p), 'utf8') : undefined);
+  const jobs = new Map(planRecordings(read).jobs.map((j) => [j.path, JSON.stringify(j)]));
+  const keyOf = (path: string) =>
+    existsSync(join(ROOT, path)) ? sha(rules, path, jobs.get(path) ?? '', readFileSync(join(ROOT, path))) : '';
+  let passed = new Set<string>();
+  try {
+    if (!process.env.CI) passed = new Set(JSON.parse(readFileSync(file, 'utf8')) as string[]);
+  } catch {
+    // No cache yet, or one that cannot be read: every recording is measured.
+  }
+  return {
+    unchecked: (path: string) => !passed.has(keyOf(path)),
+    /** Keeps the recordings of this run that passed (all of `paths` less those named in `found`). */
+    keep(paths: string[], found: string[]) {
+      if (process.env.CI) return;
+      for (const path of paths) if (!found.some((f) => f.startsWith(`${path}: `))) passed.add(keyOf(path));
+      mkdirSync(dirname(file), { recursive: true });
+      writeFileSync(`${file}.tmp`, JSON.stringify([...passed].slice(-20_000)));
+      renameSync(`${file}.tmp`, file);
+    },
+  };
+}
 
 // Runs on the package as `npm run voices` made it, and on a copy of it with faults put in.
 describe('checkRecordings', () => {
@@ -61,7 +107,11 @@ describe('checkRecordings', () => {
   });
 
   it('holds every recording to its loudness, true peak and pace', async () => {
-    expect(await checkLevels(ROOT)).toEqual([]);
+    const cache = levelsPassed();
+    const measured: string[] = [];
+    const found = await checkLevels(ROOT, undefined, (p) => cache.unchecked(p) && measured.push(p) > 0);
+    cache.keep(measured, found);
+    expect(found).toEqual([]);
   }, 180_000);
 
   it.each([
