@@ -6,6 +6,7 @@ function setup(panel: PanelEdges | null = { top: 500, bottom: 800 }) {
   const page = { delay: new ManualDelay(), viewport: new FakeViewport() };
   page.viewport.scrolled = 100;
   const keeper = new AnswerPanelKeeper(page, () => panel);
+  keeper.start();
   return { ...page, keeper };
 }
 

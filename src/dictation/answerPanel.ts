@@ -17,14 +17,18 @@ export interface PanelEdges {
 export class AnswerPanelKeeper {
   private typing = false;
   private cancelCheck = () => {};
-  private readonly stopFollowing: () => void;
+  private stopFollowing = () => {};
 
   constructor(
     private readonly page: { delay: OneShotTimer; viewport: PageViewport },
     /** Measures the panel; null while it is not on the page. */
     private readonly measure: () => PanelEdges | null,
-  ) {
-    this.stopFollowing = page.viewport.onResize(() => this.keepInView());
+  ) {}
+
+  /** Follows the visible part's size from now on, until `dispose`. */
+  start(): void {
+    this.stopFollowing();
+    this.stopFollowing = this.page.viewport.onResize(() => this.keepInView());
   }
 
   /** The answer field takes (true) or loses (false) the focus. */
@@ -38,6 +42,7 @@ export class AnswerPanelKeeper {
   dispose(): void {
     this.cancelCheck();
     this.stopFollowing();
+    this.stopFollowing = () => {};
   }
 
   private keepInView(): void {

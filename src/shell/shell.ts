@@ -1,6 +1,6 @@
 import { reactive, readonly } from 'vue';
 import type { ScreenRef } from '../content/catalogue';
-import { backTarget as catalogueBackTarget, screenInfo } from '../content/catalogue';
+import { screenInfo } from '../content/catalogue';
 import { appSettings } from './appSettings';
 
 export interface ShellState {
@@ -34,10 +34,5 @@ export class Shell {
   /** Returns to the screen shown before the current one (the about screen's "退 出"). */
   backOnce(): void {
     this.openScreen(this.state.previous ?? { volume: '', screen: appSettings.startScreen });
-  }
-
-  /** Where an activity screen's back control leads: the menu of its own module in its own volume. */
-  backTarget(ref: ScreenRef): ScreenRef {
-    return catalogueBackTarget(ref);
   }
 }

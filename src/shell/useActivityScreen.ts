@@ -1,4 +1,4 @@
-import { screenInfo, type ScreenInfo, type ScreenRef, type VolumeId } from '../content/catalogue';
+import { backTarget, screenInfo, type ScreenInfo, type ScreenRef, type VolumeId } from '../content/catalogue';
 import type { Shell } from './shell';
 import { useShell } from './useShell';
 
@@ -16,7 +16,7 @@ export function useActivityScreen(ref: ScreenRef): {
     shell,
     info,
     volume: ref.volume as VolumeId,
-    back: () => shell.openScreen(shell.backTarget(ref)),
+    back: () => shell.openScreen(backTarget(ref)),
     // "返回【Module7】目录" on every activity screen of Module7 (training screens say "返 回").
     backText: `返回【Module${info.module}】目录`,
   };
