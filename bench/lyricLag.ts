@@ -5,7 +5,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { SONG_TABLE, contentPath, songRecordingPath, type SongEntry } from '../src/content/catalogue';
+import { contentPath } from '../src/content/paths';
+import { SONG_TABLE, songRecordingPath, type SongEntry } from '../src/content/songs';
 import { readLyricText } from '../src/content/lyricText';
 import { mulberry32 } from '../src/platform/mulberry32';
 import { interleave, phoneContext, tap } from './lib';

@@ -1,4 +1,5 @@
-// The fixed table of what Kestrova offers: volumes, modules, menus, screens and the package layout.
+// The fixed table of what Kestrova offers: volumes, modules, menus and screens. The package's paths are in
+// paths.ts, the song screens' recordings in songs.ts.
 
 export type VolumeId = '6A' | '6B';
 
@@ -64,8 +65,6 @@ export const VOLUMES: readonly Volume[] = [
 ];
 
 export const MODULE_NUMBERS = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10] as const;
-/** The one file-name ending of every content file. */
-const CONTENT_EXT = '.txt';
 
 /** The module id of a module number: "Module3". */
 export const moduleId = (n: number) => `Module${n}`;
@@ -171,86 +170,4 @@ export function allScreens(): ScreenRef[] {
     }
   }
   return refs;
-}
-
-/** Package path of a content file: content/6B/lists/Module3-kw-dd1.txt. */
-export function contentPath(volume: VolumeId, fileId: string): string {
-  return `content/${volume}/lists/${fileId}${CONTENT_EXT}`;
-}
-
-/** Package path of a recording named relative to the volume's lists/ folder, with ".." folded. */
-export function resolveMedia(volume: VolumeId, relative: string): string {
-  const parts = ['content', volume, 'lists'];
-  for (const part of relative.split('/')) {
-    if (part === '..') {
-      // Never climb out of the volume's folder.
-      if (parts.length > 2) parts.pop();
-    } else if (part !== '.' && part !== '') {
-      parts.push(part);
-    }
-  }
-  return parts.join('/');
-}
-
-/** One row of the song table: a song screen, its recording and the size of its lyric text. */
-export interface SongEntry {
-  volume: VolumeId;
-  module: number;
-  /** 0 for 6A's one song of a module, 1 or 2 for 6B's first and second song. */
-  slot: 0 | 1 | 2;
-  screenId: string;
-  heading: string;
-  /** The recording, relative to the volume's folder of the package. */
-  recording: string;
-  /** How many lyric lines the lyric text holds, and the tags of its first and last. */
-  lines: number;
-  firstTag: string;
-  lastTag: string;
-}
-
-const SONG_ROWS: [VolumeId, number, 0 | 1 | 2, string, number, string, string][] = [
-  ['6A', 1, 0, 'music/Module1/data/21.mp3', 7, '00:03.89', '00:37.91'],
-  ['6A', 2, 0, 'music/Module2/data/28.mp3', 7, '00:00.00', '00:43.38'],
-  ['6A', 3, 0, 'music/Module3/data/25.mp3', 12, '00:00.00', '01:01.65'],
-  ['6A', 4, 0, 'music/Module4/data/25.mp3', 12, '00:00.00', '00:42.93'],
-  ['6A', 5, 0, 'music/Module5/data/23.mp3', 7, '00:00.00', '00:29.69'],
-  ['6A', 6, 0, 'music/Module6/data/24.mp3', 8, '00:04.85', '00:35.50'],
-  ['6A', 7, 0, 'music/Module7/data/25.mp3', 7, '00:00.00', '00:19.28'],
-  ['6A', 8, 0, 'music/Module8/data/31.mp3', 5, '00:04.16', '00:24.63'],
-  ['6A', 9, 0, 'music/Module9/data/27.mp3', 12, '00:00.00', '00:51.32'],
-  ['6A', 10, 0, 'music/Module10/data/26.mp3', 7, '00:00.00', '00:28.14'],
-  ['6B', 1, 1, 'music/1-20.mp3', 4, '00:03.15', '00:14.87'],
-  ['6B', 1, 2, 'music/song1.mp3', 5, '00:00.00', '00:26.98'],
-  ['6B', 2, 1, 'music/2-17.mp3', 4, '00:03.72', '00:15.62'],
-  ['6B', 2, 2, 'music/song2.mp3', 6, '00:04.53', '00:21.16'],
-  ['6B', 3, 1, 'music/3-02.mp3', 4, '00:03.16', '00:09.90'],
-  ['6B', 3, 2, 'music/song3.mp3', 7, '00:04.32', '00:26.40'],
-  ['6B', 4, 1, 'music/4-02.mp3', 4, '00:03.70', '00:09.68'],
-  ['6B', 4, 2, 'music/song4.mp3', 9, '00:00.00', '00:27.11'],
-  ['6B', 5, 1, 'music/5-12.mp3', 4, '00:03.00', '00:09.35'],
-  ['6B', 5, 2, 'music/song5.mp3', 5, '00:00.00', '00:27.10'],
-  ['6B', 6, 2, 'music/song6.mp3', 11, '00:04.31', '00:32.78'],
-  ['6B', 7, 1, 'music/7-09.mp3', 4, '00:03.18', '00:09.66'],
-  ['6B', 7, 2, 'music/song7.mp3', 9, '00:00.00', '00:34.23'],
-  ['6B', 8, 2, 'music/song8.mp3', 7, '00:03.60', '00:40.77'],
-  ['6B', 9, 1, 'music/9-02.mp3', 4, '00:03.23', '00:10.55'],
-  ['6B', 9, 2, 'music/song9.mp3', 9, '00:00.94', '00:38.63'],
-  ['6B', 10, 1, 'music/10-13.mp3', 4, '00:03.47', '00:11.22'],
-  ['6B', 10, 2, 'music/song10.mp3', 9, '00:00.00', '00:21.28'],
-];
-
-/** The 28 songs: screen, heading, recording and the size of each lyric text. */
-export const SONG_TABLE: readonly SongEntry[] = SONG_ROWS.map(([volume, module, slot, recording, lines, firstTag, lastTag]) => {
-  const screenId = `${moduleId(module)}-song${slot === 0 ? '' : slot}`;
-  return { volume, module, slot, screenId, heading: screenInfo({ volume, screen: screenId })!.heading, recording, lines, firstTag, lastTag };
-});
-
-/** The song table's row of a song screen, or undefined for any other screen. */
-export function songEntry(ref: ScreenRef): SongEntry | undefined {
-  return SONG_TABLE.find((s) => s.volume === ref.volume && s.screenId === ref.screen);
-}
-
-/** Package path of a song's recording. */
-export function songRecordingPath(song: SongEntry): string {
-  return `content/${song.volume}/${song.recording}`;
 }

@@ -1,5 +1,6 @@
 // Fetching one content file of a volume and reading it with the reader of its format.
-import { contentPath, type VolumeId } from './catalogue';
+import { type VolumeId } from './catalogue';
+import { contentPath } from './paths';
 import { failure, type ReadResult } from './readResult';
 
 /** How the app gets the text of a file by its path under the app's root. */

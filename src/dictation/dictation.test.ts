@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { FakeAudio, ManualTimer, seededRandom } from '../platform/fakes';
 import type { Dialogs } from '../platform/platform';
 import { Lyrabox, createMusicDom } from '../player/lyrabox';
-import { resolveMedia } from '../content/catalogue';
+import { resolveMedia } from '../content/paths';
 import { DictationDesk, RIGHT_MESSAGE, WRONG_MESSAGE, dictationHooks, startFields, type DictationFields } from './dictation';
 
 const WORDS = ['classmate', 'Canada', 'welcome to', 'introduce'];

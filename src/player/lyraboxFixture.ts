@@ -1,7 +1,7 @@
 // A list player of n words on fakes, for the player's tests.
 import { FakeAudio, ManualTimer, seededRandom } from '../platform/fakes';
 import type { RandomSource } from '../platform/platform';
-import { resolveMedia } from '../content/catalogue';
+import { resolveMedia } from '../content/paths';
 import type { MusicItem } from '../content/itemList';
 import { Lyrabox, createMusicDom, ctrlTooltip, playMark, type LyraboxConfig, type LyraboxHooks, type MusicDom } from './lyrabox';
 

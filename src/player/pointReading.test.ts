@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakeAudio, FakeMediaSession, ManualFrames, ManualTimer, seededRandom } from '../platform/fakes';
-import { resolveMedia } from '../content/catalogue';
+import { resolveMedia } from '../content/paths';
 import { Lyrabox, createMusicDom } from './lyrabox';
 import { connectMediaSession } from './mediaSession';
 import { SPEED_OPTIONS, changeRate, pointReadHooks, rateOf, startSettings } from './pointReading';

@@ -3,7 +3,8 @@
 import { onBeforeUnmount, onMounted, reactive, ref, shallowRef, type Ref } from 'vue';
 import type { LoadState } from '../content/readResult';
 import type { AudioObject } from '../platform/platform';
-import { contentPath, resolveMedia, type VolumeId } from '../content/catalogue';
+import { type VolumeId } from '../content/catalogue';
+import { contentPath, resolveMedia } from '../content/paths';
 import { usePlatform } from '../platform/usePlatform';
 import { readMusicList, type MusicItem } from '../content/itemList';
 import { Lyrabox, RANDOM, SINGLE_LOOP, createMusicDom, type LyraboxHooks, type MusicDom } from './lyrabox';

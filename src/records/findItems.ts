@@ -1,6 +1,7 @@
 // The due records found again in the content package: a file that is read but lacks a record's item makes the
 // record one to drop, so that it is never shown or counted.
-import { resolveMedia, type VolumeId } from '../content/catalogue';
+import { type VolumeId } from '../content/catalogue';
+import { resolveMedia } from '../content/paths';
 import { readContentFile, type FetchText } from '../content/contentFile';
 import { readMusicList, type MusicItem } from '../content/itemList';
 import { readBank, type Topic } from '../content/bank';

@@ -1,6 +1,7 @@
 // The content files of the screens a tap away, fetched while the pupil is still looking at the current screen,
 // so that an activity finds its list, lyrics or bank already read and shows them in its first frame.
-import { contentPath, moduleMenu, screenInfo, type ScreenRef, type VolumeId } from '../content/catalogue';
+import { moduleMenu, screenInfo, type ScreenRef, type VolumeId } from '../content/catalogue';
+import { contentPath } from '../content/paths';
 import type { FetchText } from '../content/contentFile';
 
 /** The files read by the activities of a module menu, in menu order (dictation shares the word list's file). */

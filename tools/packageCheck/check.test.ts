@@ -1,12 +1,21 @@
 import { describe, expect, it } from 'vitest';
 import { checkVolume } from './check';
 import { readPackageTexts } from './packageFiles';
+import { SONG_LYRICS } from './tables';
+import { SONG_TABLE } from '../../src/content/songs';
 
 const texts = readPackageTexts();
 
 describe('the content package', () => {
   it.each(['6A', '6B'] as const)('volume %s keeps every table and rule', (v) => {
     expect(checkVolume(texts, v)).toEqual([]);
+  });
+});
+
+describe('the song lyrics table', () => {
+  it('has one row for each song of the song table, 193 lines in all', () => {
+    expect(SONG_TABLE.map((s) => `${s.volume} ${s.module} ${s.slot}`).sort()).toEqual(Object.keys(SONG_LYRICS).sort());
+    expect(Object.values(SONG_LYRICS).reduce((sum, [lines]) => sum + lines, 0)).toBe(193);
   });
 });
 

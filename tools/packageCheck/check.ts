@@ -1,11 +1,13 @@
 // Holds the text content of the package to its tables and to the formats' rules.
 // Every deviation is reported by file and item; an empty report means the package is sound.
-import { MODULE_NUMBERS, SONG_TABLE, contentPath, moduleId, type VolumeId } from '../../src/content/catalogue';
+import { MODULE_NUMBERS, moduleId, type VolumeId } from '../../src/content/catalogue';
+import { contentPath } from '../../src/content/paths';
+import { SONG_TABLE } from '../../src/content/songs';
 import { readMusicList, type MusicItem } from '../../src/content/itemList';
 import { readBank, type Topic } from '../../src/content/bank';
 import { readLyricText } from '../../src/content/lyricText';
 import { CAST_NAMES } from '../voices/text';
-import { BANKS, FIXED_SENTENCE_NUMBERS, SERIES, SHARED_6A, WORD_ITEMS } from './tables';
+import { BANKS, FIXED_SENTENCE_NUMBERS, SERIES, SHARED_6A, SONG_LYRICS, WORD_ITEMS } from './tables';
 import { checkQuestionKinds, partsOfSpeech } from './questionKinds';
 
 /** The package's text files by path relative to content/ ("6A/lists/Module1-Word.txt"). */
@@ -209,9 +211,10 @@ function checkSongs(texts: PackageTexts, v: VolumeId): string[] {
     if (withEmptyLine !== text.endsWith('\n\n')) out.push(`${path}: ${withEmptyLine ? 'lacks' : 'has'} the empty last line`);
     const expectedPassed = withEmptyLine ? 2 : 1;
     if (passedOver.length !== expectedPassed) out.push(`${path}: ${passedOver.length - 1} lines without a time tag`);
-    if (lines.length !== song.lines) out.push(`${path}: ${lines.length} lyric lines, expected ${song.lines}`);
-    if (lines[0]?.tag !== song.firstTag) out.push(`${path}: first tag ${lines[0]?.tag}, expected ${song.firstTag}`);
-    if (lines.at(-1)?.tag !== song.lastTag) out.push(`${path}: last tag ${lines.at(-1)?.tag}, expected ${song.lastTag}`);
+    const [count, firstTag, lastTag] = SONG_LYRICS[`${v} ${song.module} ${song.slot}`];
+    if (lines.length !== count) out.push(`${path}: ${lines.length} lyric lines, expected ${count}`);
+    if (lines[0]?.tag !== firstTag) out.push(`${path}: first tag ${lines[0]?.tag}, expected ${firstTag}`);
+    if (lines.at(-1)?.tag !== lastTag) out.push(`${path}: last tag ${lines.at(-1)?.tag}, expected ${lastTag}`);
     lines.forEach((line, i) => {
       const at = `${path} line ${line.lineNumber}`;
       if (Number(line.tag.slice(3, 5)) > 59) out.push(`${at}: seconds above 59`);

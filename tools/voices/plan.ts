@@ -2,15 +2,9 @@
 import { createHash } from 'node:crypto';
 import { readMusicList } from '../../src/content/itemList';
 import { readLyricText } from '../../src/content/lyricText';
-import {
-  MODULE_NUMBERS,
-  SONG_TABLE,
-  contentPath,
-  moduleId,
-  resolveMedia,
-  songRecordingPath,
-  type VolumeId,
-} from '../../src/content/catalogue';
+import { MODULE_NUMBERS, moduleId, type VolumeId } from '../../src/content/catalogue';
+import { contentPath, resolveMedia } from '../../src/content/paths';
+import { SONG_TABLE, songRecordingPath } from '../../src/content/songs';
 import { CAST_VOICES, PHRASING, PSOLA, SONG_VOICE, WORD_VOICE, type VoiceSettings } from './cast';
 import { recordingSlots } from './recordings';
 import { itemLines, lyricEnglish, phrases, spokenText, type Speaker } from './text';

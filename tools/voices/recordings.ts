@@ -1,5 +1,6 @@
 // Every recording the content package holds, from the recording tables: nothing more, nothing less.
-import { MODULE_NUMBERS, SONG_TABLE, songRecordingPath, type VolumeId } from '../../src/content/catalogue';
+import { MODULE_NUMBERS, type VolumeId } from '../../src/content/catalogue';
+import { SONG_TABLE, songRecordingPath } from '../../src/content/songs';
 
 /** Word recordings per module: one for every item of the word list. */
 export const WORD_RECORDINGS: Record<VolumeId, readonly number[]> = {
