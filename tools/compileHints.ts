@@ -1,8 +1,10 @@
 // V8's file-wide compile hint on every chunk: its functions are compiled when the file loads (off the main thread,
 // as it streams in) rather than one by one at their first call. The screens' code is loaded ahead, so its
-// compiling moves out of the tap that first opens a screen; for the entry (Vue and the shell) it moves the
-// compiling of the code that first runs on a later screen out of that screen's first visit, and costs the
-// start nothing measurable (bench: home interactive 751 → 716 ms at CPU ×4 and Slow 4G over four rounds).
+// compiling moves out of the tap that first opens a screen. Measured against the same build without it
+// (bench/investigate/abDists.ts, 3 rounds, 2027-01-05): the first deal of 94 training cards 1.62× the deal of
+// 10 with it and 2.08× without (goal ≤ 2×); heap growth over the first 300 moves with the JIT off 0.19 MB with it
+// and 0.33 MB without (goal ≤ 0.25 MB), the bytecode of the screens' code being made at load rather than during
+// the moves.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Plugin } from 'vite';
