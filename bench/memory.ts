@@ -1,21 +1,21 @@
-// Heap growth over 300 screen moves with forced garbage collection, and the number of audio elements a screen
-// holds at most.
+// Heap growth over screen moves with forced garbage collection (the app's own objects over 300 moves, and that
+// the heap levels off from move 300 to 900), and the number of audio elements a screen holds at most.
 import type { Browser, CDPSession } from 'playwright-core';
 import { launch, phoneContext } from './lib';
 import type { BenchRow } from './stats';
 
 /** The control that leads from an activity back to its module's menu. */
-export const BACK = 'main .back-control, main .bottom-bar__link';
+const BACK = 'main .back-control, main .bottom-bar__link';
 
 /** The activities a round of the walk opens, one kind each. */
-export const ENTRIES = ['单词点读', 'Unit1课文点读', '单词听写', '歌曲', 'Unit1 智能训练'];
+const ENTRIES = ['单词点读', 'Unit1课文点读', '单词听写', '歌曲', 'Unit1 智能训练'];
 
 /**
  * The walk of the heap figures. Taps go straight to the page through the DevTools protocol, so that the test
  * driver's own scripts (which share the page's heap) do not count; it counts the moves and the most audio
  * elements a screen held.
  */
-export function screenWalk(cdp: CDPSession) {
+function screenWalk(cdp: CDPSession) {
   const walk = { moves: 0, maxAudio: 0, tap, round };
   /** Taps the first element matching the selector (and holding the text, when given), once it is there. */
   async function tap(selector: string, text = '') {
@@ -46,7 +46,7 @@ export function screenWalk(cdp: CDPSession) {
  * A fresh phone page at the home screen of the app or a baseline, with the walk through it, its JS heap in use
  * after two forced garbage collections (bytes), and the way to close it.
  */
-export async function walkPage(browser: Browser, url: string) {
+async function walkPage(browser: Browser, url: string) {
   const context = await phoneContext(browser);
   const page = await context.newPage();
   await page.goto(url);
@@ -61,25 +61,28 @@ export async function walkPage(browser: Browser, url: string) {
 }
 
 /**
- * Heap growth over 300 screen moves with forced garbage collection. The taps go straight to the page through
- * the DevTools protocol, so that the test driver's own scripts (which share the page's heap) do not count.
+ * Heap growth with forced garbage collection: from the first move to move 300, and (when asked) on to move 900.
+ * The taps go straight to the page through the DevTools protocol, so that the test driver's own scripts (which
+ * share the page's heap) do not count.
  */
 async function heapGrowth(
   browser: Browser,
   baseURL: string,
-): Promise<{ fromFirst: number; afterWarmUp: number; maxAudio: number; moves: number }> {
+  further = 0,
+): Promise<{ first300: number; levelling: number; maxAudio: number }> {
   const { walk, heap, close } = await walkPage(browser, baseURL);
   const { tap, round } = walk;
   await tap('.home__enter');
   const afterFirstMove = await heap();
   await tap('.bottom-bar__link');
-  for (const entry of ENTRIES) await round(entry);
-  const warm = await heap();
-  const start = walk.moves;
-  for (let r = 0; walk.moves - start < 300; r++) await round(ENTRIES[r % ENTRIES.length]);
-  const last = await heap();
+  const until = async (moves: number) => {
+    for (let r = 0; walk.moves < moves; r++) await round(ENTRIES[r % ENTRIES.length]);
+    return heap();
+  };
+  const at300 = await until(300);
+  const atEnd = further ? await until(300 + further) : at300;
   await close();
-  return { fromFirst: last - afterFirstMove, afterWarmUp: last - warm, maxAudio: walk.maxAudio, moves: walk.moves - start };
+  return { first300: at300 - afterFirstMove, levelling: atEnd - at300, maxAudio: walk.maxAudio };
 }
 
 export default async function memory(browser: Browser, baseURL: string): Promise<BenchRow[]> {
@@ -87,27 +90,25 @@ export default async function memory(browser: Browser, baseURL: string): Promise
   // The same walk through the hand-written screens: plain DOM, and the same screens in Vue.
   const plainDom = await heapGrowth(browser, new URL('__baselines/screens.html', baseURL).href);
   const byHandInVue = await heapGrowth(browser, new URL('__baselines/screens-vue.html', baseURL).href);
-  const jit = await heapGrowth(browser, baseURL);
+  const jit = await heapGrowth(browser, baseURL, 600);
   // Without the JIT, compiled code and its feedback do not grow the heap: what remains is the app's own.
   const jitless = await launch(['--js-flags=--jitless']);
   const jitOff = await heapGrowth(jitless, baseURL).finally(() => jitless.close());
   return [
-    { label: 'JS heap growth, baseline: the same moves through plain DOM screens', samples: [mb(plainDom.fromFirst)], unit: 'MB' },
+    { label: 'JS heap growth over 300 moves, baseline: plain DOM screens', samples: [mb(plainDom.first300)], unit: 'MB' },
     {
-      key: 'heap-vue',
-      label: 'JS heap growth, baseline: the same moves through screens written in Vue by hand',
-      samples: [mb(byHandInVue.fromFirst)],
+      label: 'JS heap growth over 300 moves, baseline: the same screens written in Vue by hand',
+      samples: [mb(byHandInVue.first300)],
       unit: 'MB',
     },
+    { label: "JS heap growth over the first 300 screen moves (with the engine's compiled code)", samples: [mb(jit.first300)], unit: 'MB' },
     {
-      label: `JS heap growth over ${jit.moves} screen moves, from the first move`,
-      samples: [mb(jit.fromFirst)],
+      label: "JS heap growth over the first 300 screen moves, JIT off (the app's own objects)",
+      samples: [mb(jitOff.first300)],
       unit: 'MB',
-      baseline: 'heap-vue',
-      goals: [{ max: 1 }],
+      goals: [{ max: 0.25 }],
     },
-    { label: 'the same after one warm-up round of every screen kind', samples: [mb(jit.afterWarmUp)], unit: 'MB' },
-    { label: "the same from the first move, JIT off (the app's own objects)", samples: [mb(jitOff.fromFirst)], unit: 'MB' },
+    { label: 'JS heap growth from move 300 to move 900 (it levels off)', samples: [mb(jit.levelling)], unit: 'MB', goals: [{ max: 0.15 }] },
     { label: 'audio elements on one screen, at most', samples: [Math.max(jit.maxAudio, jitOff.maxAudio)], unit: '', goals: [{ max: 1 }] },
   ];
 }

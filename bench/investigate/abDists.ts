@@ -1,20 +1,20 @@
-// Builds side by side in one run: `npx tsx bench/abDists.ts screenMoves,memory 5 name=dir name=dir …` runs the
+// Builds side by side in one run: `npx tsx bench/investigate/abDists.ts screenMoves,memory 5 name=dir name=dir …` runs the
 // named bench modules against each build in turn, round by round (the order flipped every round), so that a
 // change can be judged against its base on the same machine at the same time.
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
-import { serveDist } from './server';
-import { launch } from './lib';
-import { quantile, type BenchRow } from './stats';
+import { serveDist } from '../../tools/serveDist';
+import { launch } from '../lib';
+import { quantile, type BenchRow } from '../stats';
 
 type Bench = (browser: Browser, baseURL: string, rounds: number, dist: string) => Promise<BenchRow[]>;
 const [names, roundText, ...builds] = process.argv.slice(2);
 const dists = builds.map((b) => b.split('='));
 const mounts = {
-  '/__baselines/': join(import.meta.dirname, 'baselines'),
-  '/__vue/': join(import.meta.dirname, '..', 'node_modules', 'vue', 'dist'),
+  '/__baselines/': join(import.meta.dirname, '..', 'baselines'),
+  '/__vue/': join(import.meta.dirname, '..', '..', 'node_modules', 'vue', 'dist'),
 };
-const servers = await Promise.all(dists.map(([, dir]) => serveDist(dir, mounts)));
+const servers = await Promise.all(dists.map(([, dir]) => serveDist(dir, { mounts })));
 const browser = await launch(['--js-flags=--expose-gc']);
 const rows = new Map<string, BenchRow>();
 try {
@@ -23,7 +23,7 @@ try {
     if (r % 2) order.reverse();
     for (const i of order)
       for (const name of names.split(',')) {
-        const bench = ((await import(join(import.meta.dirname, `${name}.ts`))) as { default: Bench }).default;
+        const bench = ((await import(join(import.meta.dirname, '..', `${name}.ts`))) as { default: Bench }).default;
         for (const row of await bench(browser, servers[i].url, 1, dists[i][1])) {
           const key = `${dists[i][0]}: ${row.label}`;
           const same = rows.get(key);
