@@ -8,7 +8,7 @@ import { pathToFileURL } from 'node:url';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import { findChromium } from '../e2e/browser';
 import { phoneContext } from './lib';
-import { serveDist } from './server';
+import { serveDist } from '../tools/serveDist';
 import { quantile, type BenchRow } from './stats';
 
 const OPENS = 5;

@@ -5,7 +5,7 @@
 import { existsSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { extname, join, resolve } from 'node:path';
 import type { Browser } from 'playwright-core';
-import { serveDist } from './server';
+import { serveDist } from '../tools/serveDist';
 import { launch } from './lib';
 import { format, judge, quantile, type BenchRow } from './stats';
 
@@ -50,9 +50,11 @@ type Bench = (browser: Browser, baseURL: string, rounds: number, dist: string) =
 const MODULES = ['coldStart', 'screenMoves', 'tapToSound', 'lyricLag', 'lists', 'trainingDeal', 'caching', 'memory'];
 
 const server = await serveDist(dist, {
-  '/__baselines/': join(import.meta.dirname, 'baselines'),
-  // Vue's browser build, for the baseline screens written in Vue by hand.
-  '/__vue/': join(root, 'node_modules', 'vue', 'dist'),
+  mounts: {
+    '/__baselines/': join(import.meta.dirname, 'baselines'),
+    // Vue's browser build, for the baseline screens written in Vue by hand.
+    '/__vue/': join(root, 'node_modules', 'vue', 'dist'),
+  },
 });
 const browser = await launch(['--js-flags=--expose-gc']);
 const rows: BenchRow[] = [];

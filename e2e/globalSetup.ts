@@ -1,15 +1,12 @@
-import { preview } from 'vite';
 import type { TestProject } from 'vitest/node';
+import { resolve } from 'node:path';
+import { serveDist } from '../tools/serveDist';
 
 // Serves the built app (dist/) for the browser tests.
 export default async function setup(project: TestProject) {
-  const server = await preview({ preview: { port: 0, host: '127.0.0.1', strictPort: false }, logLevel: 'error' });
-  const url = server.resolvedUrls?.local[0];
-  if (!url) throw new Error('preview server has no address');
-  project.provide('baseURL', url);
-  return async () => {
-    await server.close();
-  };
+  const server = await serveDist(resolve(import.meta.dirname, '..', 'dist'), { gzip: false });
+  project.provide('baseURL', server.url);
+  return () => server.close();
 }
 
 declare module 'vitest' {

@@ -4,11 +4,12 @@
 // app offline after its first caching. Every step starts from the home screen, so one failing step does
 // not take the others with it.
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { backTarget, moduleMenu, screenInfo, type VolumeId } from '../../src/content/catalogue';
 import type { Engine, EngineName } from './engine';
 import { Pupil } from './pupil';
-import { serveApp, type AppServer } from './server';
+import { serveDist, type DistServer } from '../../tools/serveDist';
 import { until } from './session';
 
 interface ListAudio {
@@ -122,12 +123,12 @@ export function definePupilWalk(name: EngineName, launch: () => Promise<Engine>)
     else it(title, body);
   };
 
-  let server: AppServer;
+  let server: DistServer;
   let engine: Engine;
   let pupil: Pupil;
 
   beforeAll(async () => {
-    server = await serveApp();
+    server = await serveDist(resolve(import.meta.dirname, '..', '..', 'dist'), { gzip: false });
     engine = await launch();
     pupil = new Pupil(engine, server.url);
   });

@@ -1,26 +1,54 @@
-// A static server for the built app as a deployment would serve it: gzip for text, ranges for audio.
+// The one static server of the built app, for the browser tests, the walk and the bench, as a deployment would
+// serve it: ranges for audio, gzip for text (unless turned off), and a switch that takes the network away.
 import { createServer, type Server } from 'node:http';
 import { readFileSync, statSync } from 'node:fs';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { contentRange, parseRange } from '../tools/httpRange';
+import { contentRange, parseRange } from './httpRange';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
   '.txt': 'text/plain; charset=utf-8',
+  '.json': 'application/json',
   '.webmanifest': 'application/manifest+json',
+  '.svg': 'image/svg+xml',
   '.png': 'image/png',
   '.mp3': 'audio/mpeg',
 };
-const COMPRESSED = new Set(['.html', '.js', '.css', '.txt', '.webmanifest']);
+const COMPRESSED = new Set(['.html', '.js', '.css', '.txt', '.json', '.webmanifest', '.svg']);
 
-/** Serves `dist`, and each folder of `mounts` under its URL prefix (e.g. `/__baselines/`). */
-export async function serveDist(dist: string, mounts: Record<string, string> = {}): Promise<{ url: string; close: () => Promise<void> }> {
+export interface ServeOptions {
+  /** Folders served under their URL prefix (e.g. `/__baselines/`). */
+  mounts?: Record<string, string>;
+  /** Text answered gzip-compressed to clients that accept it. Default: true. */
+  gzip?: boolean;
+}
+
+export interface DistServer {
+  url: string;
+  /** Requests so far, in order, as host and path (`127.0.0.1:4173/sw.js`). */
+  requests: string[];
+  /** While off, every request's connection is dropped, as on a phone that lost its signal. */
+  setOnline(online: boolean): void;
+  close(): Promise<void>;
+}
+
+/** Serves `dist` on a free port of 127.0.0.1. */
+export async function serveDist(dist: string, { mounts = {}, gzip = true }: ServeOptions = {}): Promise<DistServer> {
   const gzipped = new Map<string, Buffer>();
+  const requests: string[] = [];
+  let online = true;
   const server: Server = createServer((req, res) => {
-    let path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    if (!online) return void req.socket.destroy();
+    let path: string;
+    try {
+      path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    } catch {
+      return void res.writeHead(400).end();
+    }
+    requests.push(`${req.headers.host ?? ''}${path}`);
     if (path.endsWith('/')) path += 'index.html';
     let root = resolve(dist);
     for (const [prefix, folder] of Object.entries(mounts)) {
@@ -40,7 +68,7 @@ export async function serveDist(dist: string, mounts: Record<string, string> = {
     const ext = extname(file);
     res.setHeader('Content-Type', TYPES[ext] ?? 'application/octet-stream');
     res.setHeader('Cache-Control', 'no-cache');
-    if (COMPRESSED.has(ext) && /gzip/.test(String(req.headers['accept-encoding']))) {
+    if (gzip && COMPRESSED.has(ext) && /gzip/.test(String(req.headers['accept-encoding']))) {
       if (!gzipped.has(file)) gzipped.set(file, gzipSync(readFileSync(file)));
       const body = gzipped.get(file)!;
       res.writeHead(200, { 'Content-Encoding': 'gzip', 'Content-Length': body.length }).end(body);
@@ -62,5 +90,14 @@ export async function serveDist(dist: string, mounts: Record<string, string> = {
   await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
   const address = server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
-  return { url: `http://127.0.0.1:${port}/`, close: () => new Promise((done) => server.close(() => done())) };
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    requests,
+    setOnline: (value) => void (online = value),
+    close: () =>
+      new Promise((done) => {
+        server.closeAllConnections();
+        server.close(() => done());
+      }),
+  };
 }
