@@ -9,6 +9,8 @@ import { contentRange, parseRange } from './httpRange';
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.wasm': 'application/wasm',
   '.css': 'text/css; charset=utf-8',
   '.txt': 'text/plain; charset=utf-8',
   '.json': 'application/json',
@@ -17,7 +19,7 @@ const TYPES: Record<string, string> = {
   '.png': 'image/png',
   '.mp3': 'audio/mpeg',
 };
-const COMPRESSED = new Set(['.html', '.js', '.css', '.txt', '.json', '.webmanifest', '.svg']);
+const COMPRESSED = new Set(['.html', '.js', '.mjs', '.css', '.txt', '.json', '.webmanifest', '.svg']);
 
 export interface ServeOptions {
   /** Folders served under their URL prefix (e.g. `/__baselines/`). */
