@@ -76,6 +76,21 @@ it('storage full: the download stops at the refused save, names the cause, fetch
   expect(appErrors(phone)).toEqual([]);
 });
 
+it('storage full with two tabs: the second does not fetch again what the first could not keep', async () => {
+  session = await offlineSession(MODULE_1);
+  const { phone, server } = session;
+  const cdp = await phone.context.newCDPSession(phone.page);
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin: server.url.replace(/\/$/, ''), quotaSize: 1_000_000 });
+  await phone.page.goto(server.url);
+  const second = await phone.context.newPage();
+  await second.goto(server.url);
+  const STORAGE = /^手机存储空间不足，离线内容未能全部保存（\d+%）$/;
+  await Promise.all([waitForLine(phone.page, STORAGE), waitForLine(second, STORAGE)]);
+  // Several rechecks of both (one a second here).
+  await phone.page.waitForTimeout(3000);
+  expect(server.contentBytes).toBeLessThanOrEqual(1.1 * PACKAGE);
+});
+
 it('a steady 12 KB/s file that takes longer than the timeout is cached in one download', async () => {
   const slow = files.find((f) => f.path.endsWith('Module1/data/19.mp3'))!;
   session = await offlineSession(MODULE_1);

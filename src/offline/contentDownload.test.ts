@@ -328,6 +328,27 @@ describe('ContentDownload', () => {
     expect(t.seen.at(-1)).toBe('手机存储空间不足，离线内容未能全部保存（60%）');
   });
 
+  it('storage full in one page marks it for the next: the second fetches nothing, and more room clears the mark', async () => {
+    let held = false;
+    let free = 0;
+    const storageMark = { set: async () => void (held = true), clear: () => void (held = false), isSet: async () => held };
+    const storage = { estimate: async () => ({ usage: 0, quota: free }), persist: async () => false };
+    const t = setup(8, FAST, { storageMark, storage });
+    t.cache.room = 3;
+    free = 1_000_000;
+    await t.download.start();
+    expect([held, t.seen.at(-1)]).toEqual([true, '手机存储空间不足，离线内容未能全部保存（37%）']);
+    const fetched = t.net.requests.length;
+    const second = new ContentDownload({ files: t.files }, t.ports, () => {}, FAST);
+    await second.start();
+    expect(t.net.requests).toHaveLength(fetched);
+    // The pupil made room: the first page goes on and lets go of the mark.
+    t.cache.room = Infinity;
+    free = 10_000_000;
+    await t.download.start();
+    expect([held, t.seen.at(-1)]).toEqual([false, '可离线使用']);
+  });
+
   it('storage full in another page: this one fetches nothing until the browser reports more room', async () => {
     let free = 1000;
     const t = setup(5, FAST, { storage: { estimate: async () => ({ usage: 0, quota: free }), persist: async () => false } });

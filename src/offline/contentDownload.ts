@@ -56,6 +56,14 @@ export interface DownloadPorts {
   idle?(fn: () => void): void;
   /** Runs a round so that one page at a time downloads (the other pages wait, then find the files cached). */
   exclusive?<T>(fn: () => Promise<T>): Promise<T>;
+  /** A mark all pages see, held from a storage stop until room is found (or the page that found it closes). */
+  storageMark?: StorageMark;
+}
+
+export interface StorageMark {
+  set(): Promise<void>;
+  clear(): void;
+  isSet(): Promise<boolean>;
 }
 
 export interface DownloadOptions {
@@ -199,7 +207,11 @@ export class ContentDownload {
     if (this.stopped) return Promise.resolve();
     if (!this.running) {
       this.clearResume();
-      const round = () => this.roomAgain().then((room) => (room ? this.round() : undefined));
+      const round = async () => {
+        // Another page found storage full: what cannot be kept is not fetched here either.
+        if (this.problem !== 'storage' && (await this.ports.storageMark?.isSet())) this.storageFullElsewhere();
+        if (await this.roomAgain()) await this.round();
+      };
       this.running = (this.ports.exclusive ? this.ports.exclusive(round) : round()).finally(() => {
         this.running = null;
       });
@@ -257,6 +269,7 @@ export class ContentDownload {
     if (free === null || this.freeAtStorageStop === null || free < this.freeAtStorageStop + 1.1 * missing) return false;
     this.problem = null;
     this.freeAtStorageStop = null;
+    this.ports.storageMark?.clear();
     return true;
   }
 
@@ -323,7 +336,7 @@ export class ContentDownload {
       missing = this.manifest.files.filter((f) => !this.verified.has(f.path));
     }
     if (this.verified.size === this.manifest.files.length) return this.complete();
-    if (problems.has('storage')) return this.storageFull();
+    if (problems.has('storage')) return await this.storageFull();
     this.interrupt(problems.has('network') || !this.ports.isOnline() ? 'network' : 'refused');
   }
 
@@ -525,8 +538,10 @@ export class ContentDownload {
     return false;
   }
 
-  private storageFull(): void {
+  private async storageFull(): Promise<void> {
     this.problem = 'storage';
+    // Set before the round ends, so that a page waiting for the round finds it.
+    await this.ports.storageMark?.set().catch(() => {});
     void this.freeBytes().then((free) => (this.freeAtStorageStop = free));
     if (!this.persistAsked && this.ports.storage) {
       this.persistAsked = true;

@@ -7,6 +7,7 @@ import {
   type DownloadOptions,
   type DownloadPorts,
   type DownloadStatus,
+  type StorageMark,
 } from '../offline/contentDownload';
 import { offlineStatus } from './offline';
 
@@ -27,6 +28,8 @@ async function sha256(data: ArrayBuffer): Promise<string> {
 
 /** Held by the one page that downloads; pages opened meanwhile wait for it and then find the files cached. */
 const DOWNLOAD_LOCK = 'kestrova-content-download';
+/** Held by a page that found storage full, until it finds room. */
+const STORAGE_FULL_LOCK = 'kestrova-content-storage-full';
 /** Where the downloading page tells the others its line. */
 const STATUS_CHANNEL = 'kestrova-content-status';
 
@@ -43,8 +46,37 @@ const ports: DownloadPorts = {
   storage: typeof navigator.storage?.estimate === 'function' ? navigator.storage : undefined,
   idle: (fn) =>
     void (typeof requestIdleCallback === 'function' ? requestIdleCallback(() => fn(), { timeout: 1000 }) : window.setTimeout(fn, 100)),
+  storageMark: navigator.locks ? storageMark() : undefined,
   exclusive: (fn) => (navigator.locks ? navigator.locks.request(DOWNLOAD_LOCK, fn) : fn()),
 };
+
+/**
+ * A lock held, from a storage stop on, by the page that found storage full, which every page can see at once
+ * (a message from it may come after the download lock). Released with the page.
+ */
+function storageMark(): StorageMark {
+  let release: (() => void) | null = null;
+  return {
+    async set() {
+      if (release) return;
+      await new Promise<void>((granted) => {
+        void navigator.locks.request(STORAGE_FULL_LOCK, { ifAvailable: true }, (lock) => {
+          granted();
+          // Held elsewhere already: nothing to hold here.
+          return lock ? new Promise<void>((done) => (release = done)) : undefined;
+        });
+      });
+    },
+    clear() {
+      release?.();
+      release = null;
+    },
+    async isSet() {
+      const { held } = await navigator.locks.query();
+      return !!held?.some((lock) => lock.name === STORAGE_FULL_LOCK);
+    },
+  };
+}
 
 async function readManifest(init?: RequestInit): Promise<ContentManifest> {
   const response = await fetch(MANIFEST_URL, init);
