@@ -47,7 +47,7 @@ function sizes(): BenchRow[] {
 type Bench = (browser: Browser, baseURL: string, rounds: number, dist: string) => Promise<BenchRow[]>;
 
 // In the order they run; modules that are not there yet are left out.
-const MODULES = ['coldStart', 'screenMoves', 'tapToSound', 'lyricLag', 'lists', 'trainingDeal', 'caching', 'memory'];
+const MODULES = ['coldStart', 'screenMoves', 'tapToSound', 'lyricLag', 'lists', 'trainingDeal', 'caching', 'memory', 'scoring'];
 
 const server = await serveDist(dist, {
   mounts: {

@@ -83,11 +83,16 @@ export function browserScoring(loadManifest: () => Promise<ScoringManifest | nul
 
   const startWorker = (m: ScoringManifest): Promise<boolean> => {
     if (loaded) return loaded;
+    // Marks for the benchmark: the recogniser's start and the moment it is loaded.
+    performance.mark('kestrova-recogniser-start');
     const w = new Worker(new URL('./recogniserWorker.ts', import.meta.url), { type: 'module' });
     worker = w;
     loaded = new Promise<boolean>((done) => {
       w.onmessage = ({ data }: MessageEvent<WorkerReply>) => {
-        if (data.type === 'loaded') return done(true);
+        if (data.type === 'loaded') {
+          performance.mark('kestrova-recogniser-loaded');
+          return done(true);
+        }
         if (data.type === 'broken') {
           // Parts the cache lost or that no longer match: offered for download again.
           stopWorker();

@@ -32,28 +32,29 @@ async function load(base: string, manifest: ScoringManifest, cacheName: string):
   const cache = await scope.caches.open(cacheName);
   const read = (asset: keyof ScoringManifest['parts']) =>
     readParts(cache, manifest, manifest.parts[asset], (path) => new URL(path, base).href, sha256);
-  const [encoderBytes, decoderBytes, vocabBytes, wasm] = [
-    await read('encoder'),
-    await read('decoder'),
-    await read('vocab'),
-    await read('wasm'),
-  ];
+  const vocabulary = JSON.parse(new TextDecoder().decode(await read('vocab'))) as Vocabulary;
   // The loader is served from the same cache by the service worker (or fetched from this origin).
   const ort = (await import(/* @vite-ignore */ new URL(manifest.runtime, base).href)) as typeof Ort;
   ort.env.wasm.numThreads = 1;
   ort.env.wasm.proxy = false;
   ort.env.wasm.wasmPaths = new URL('models/', base).href;
-  ort.env.wasm.wasmBinary = wasm;
-  const options: Ort.InferenceSession.SessionOptions = { executionProviders: ['wasm'], graphOptimizationLevel: 'all' };
-  const encoder = await ort.InferenceSession.create(encoderBytes, options);
-  const decoder = await ort.InferenceSession.create(decoderBytes, options);
-  const vocabulary = JSON.parse(new TextDecoder().decode(vocabBytes)) as Vocabulary;
+  ort.env.wasm.wasmBinary = await read('wasm');
+  // No arena: it would keep the encoder's largest buffers between takes.
+  const options: Ort.InferenceSession.SessionOptions = {
+    executionProviders: ['wasm'],
+    graphOptimizationLevel: 'all',
+    enableCpuMemArena: false,
+  };
+  // One model's bytes at a time: each is copied into the runtime's memory and let go.
+  const encoder = await ort.InferenceSession.create(await read('encoder'), options);
+  const decoder = await ort.InferenceSession.create(await read('decoder'), options);
+  ort.env.wasm.wasmBinary = undefined;
   return {
     encoder,
     decoder,
     vocabulary,
     tensor: (type, data, dims) => new ort.Tensor(type, data, dims),
-    frames: 3000,
+    frames: manifest.frames,
     layers: 4,
     heads: 6,
   };

@@ -73,6 +73,8 @@ export interface ScoringManifest {
   parts: Record<'encoder' | 'decoder' | 'vocab' | 'wasm', string[]>;
   /** The runtime's loader, imported by the worker; it imports the glue beside it. */
   runtime: string;
+  /** Feature frames (10 ms each) the encoder takes. */
+  frames: number;
   /** All files together, bytes. */
   size: number;
 }

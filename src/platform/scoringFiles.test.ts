@@ -21,6 +21,7 @@ function makeDownload() {
     files,
     parts: { encoder: files.slice(0, 3).map((f) => f.path), decoder: [], vocab: [files[3].path], wasm: [] },
     runtime: 'models/ort.wasm.min.mjs',
+    frames: 2000,
     size: files.reduce((n, f) => n + f.size, 0),
   };
   return { bodies, manifest };

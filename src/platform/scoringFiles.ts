@@ -24,23 +24,20 @@ export async function readParts(
   sha256: (data: ArrayBuffer) => Promise<string>,
 ): Promise<Uint8Array> {
   const expected = new Map(manifest.files.map((f) => [f.path, f]));
-  const bodies: ArrayBuffer[] = [];
+  // One buffer of the whole asset, filled part by part: the parts are not all held twice at once.
+  const whole = new Uint8Array(paths.reduce((n, path) => n + (expected.get(path)?.size ?? 0), 0));
   const broken: string[] = [];
+  let at = 0;
   for (const path of paths) {
     const body = await (await cache.match(url(path)))?.arrayBuffer();
     const file = expected.get(path);
     if (!body || !file || body.byteLength !== file.size || (await sha256(body)) !== file.sha256) broken.push(path);
-    else bodies.push(body);
+    else whole.set(new Uint8Array(body), at);
+    at += file?.size ?? 0;
   }
   if (broken.length) {
     for (const path of broken) await cache.delete(url(path));
     throw new BrokenParts(broken);
-  }
-  const whole = new Uint8Array(bodies.reduce((n, b) => n + b.byteLength, 0));
-  let at = 0;
-  for (const b of bodies) {
-    whole.set(new Uint8Array(b), at);
-    at += b.byteLength;
   }
   return whole;
 }

@@ -26,7 +26,7 @@ const model: WhisperModel = {
   decoder: await ort.InferenceSession.create(prepared.decoder),
   tensor: (type, data, dims) => new ort.Tensor(type, data, dims),
   vocabulary: prepared.vocabulary,
-  frames: 3000,
+  frames: prepared.frames,
   layers: 4,
   heads: 6,
 };
@@ -110,11 +110,11 @@ for (const kind of (process.env.KIND ? [process.env.KIND] : ['sentences', 'words
       const words = lines.flatMap((l) => l.words).filter((w) => w.key !== '');
       const keep = Math.ceil(words.length * 0.6);
       const audio = samples(item.file);
-      // The speech's span, found by level, divided by the letters of the words before the cut.
+      // The cut falls where the voiced time (10-ms frames above a level, pauses left out) has reached the
+      // share of the letters of the words kept: words take time about as their letters do, pauses do not.
       const letters = words.map((w) => w.key.length);
       const share = letters.slice(0, keep).reduce((a, b) => a + b, 0) / letters.reduce((a, b) => a + b, 0);
-      const { start, end } = speechSpan(audio);
-      const cut = await score(item, audio.slice(0, Math.round(start + (end - start) * share)));
+      const cut = await score(item, audio.slice(0, cutAt(audio, share)));
       const flags = cut.heard.flat().filter((_, k) => lines.flatMap((l) => l.words)[k].key !== '');
       // The word at the cut may be half said: the test is on the words after it.
       const later = flags.slice(keep + 1);
@@ -127,18 +127,18 @@ for (const kind of (process.env.KIND ? [process.env.KIND] : ['sentences', 'words
 const silence = await score({ title: 'Good morning, everyone!', hint: '' }, new Float32Array(16000 * 3));
 console.log(`silence: ${silence.message} (score ${silence.score})`);
 times.sort((a, b) => a - b);
-console.log(`recognition in Node, one thread: median ${times[times.length >> 1].toFixed(0)} ms, max ${times.at(-1)!.toFixed(0)} ms`);
+console.log(
+  `${process.memoryUsage().rss / 1e6} MB resident; recognition in Node, one thread: median ${times[times.length >> 1].toFixed(0)} ms, max ${times.at(-1)!.toFixed(0)} ms`,
+);
 
-function speechSpan(audio: Float32Array): { start: number; end: number } {
+/** The sample at which `share` of the audio's voiced frames lie before it. */
+function cutAt(audio: Float32Array, share: number): number {
   const frame = 160;
-  const loud = (i: number) => {
+  const voiced: number[] = [];
+  for (let i = 0; i + frame <= audio.length; i += frame) {
     let sum = 0;
-    for (let k = i; k < Math.min(audio.length, i + frame); k++) sum += audio[k] * audio[k];
-    return Math.sqrt(sum / frame) > 0.01;
-  };
-  let start = 0;
-  while (start < audio.length && !loud(start)) start += frame;
-  let end = audio.length - frame;
-  while (end > start && !loud(end)) end -= frame;
-  return { start, end: end + frame };
+    for (let k = i; k < i + frame; k++) sum += audio[k] * audio[k];
+    if (Math.sqrt(sum / frame) > 0.01) voiced.push(i);
+  }
+  return voiced[Math.min(voiced.length - 1, Math.floor(voiced.length * share))] ?? 0;
 }

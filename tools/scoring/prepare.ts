@@ -27,8 +27,16 @@ const SUPPRESS = [
   30109, 30420, 33409, 34949, 40283, 40493, 40549, 47282, 49146,
 ];
 const PART = 1 << 20;
+/**
+ * Encoder positions kept: 20 ms each, so 20 s of audio rather than Whisper's 30. Its attention costs the square of
+ * this in time and memory; a take of a line is far shorter (the longest item's window is some 20 s).
+ */
+export const ENCODER_POSITIONS = Number(process.env.KESTROVA_ENCODER_POSITIONS ?? 1000);
+const POSITIONS = 'embed_positions.weight';
 
 export interface Prepared {
+  /** Feature frames the encoder takes, two per position. */
+  frames: number;
   encoder: Uint8Array;
   decoder: Uint8Array;
   vocabulary: Vocabulary;
@@ -84,7 +92,13 @@ export function prepareModel(modelDir: string, contentDir: string): Prepared {
     },
     { from: 51_864, to: rows.length },
   );
-  return { encoder: new Uint8Array(readFileSync(join(modelDir, ENCODER))), decoder, vocabulary };
+  const encoder = editInitializer(
+    new Uint8Array(readFileSync(join(modelDir, ENCODER))),
+    POSITIONS,
+    ({ dims, raw }) => ({ dims: [ENCODER_POSITIONS, dims[1]], raw: raw.subarray(0, ENCODER_POSITIONS * dims[1] * 4) }),
+    { from: 1500, to: ENCODER_POSITIONS },
+  );
+  return { frames: 2 * ENCODER_POSITIONS, encoder, decoder, vocabulary };
 }
 
 /** The runtime's files, from the installed onnxruntime-web: its loader, the WASM module's glue and binary. */
@@ -115,5 +129,14 @@ export function scoringFiles(prepared: Prepared): { files: Map<string, Uint8Arra
   split('wasm', 'ort-wasm-simd-threaded.wasm', runtime.find((f) => f.name.endsWith('.wasm'))!.bytes);
   for (const f of runtime) if (f.name.endsWith('.mjs')) files.set(`models/${f.name}`, f.bytes);
   const list = [...files].map(([path, bytes]) => ({ path, size: bytes.length, sha256: createHash('sha256').update(bytes).digest('hex') }));
-  return { files, manifest: { files: list, parts, runtime: 'models/ort.wasm.min.mjs', size: list.reduce((n, f) => n + f.size, 0) } };
+  return {
+    files,
+    manifest: {
+      files: list,
+      parts,
+      runtime: 'models/ort.wasm.min.mjs',
+      frames: prepared.frames,
+      size: list.reduce((n, f) => n + f.size, 0),
+    },
+  };
 }

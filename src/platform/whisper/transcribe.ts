@@ -44,7 +44,7 @@ export interface WhisperModel {
   decoder: Session;
   tensor: MakeTensor;
   vocabulary: Vocabulary;
-  /** Feature frames the encoder takes: 3,000 (30 s). */
+  /** Feature frames the encoder takes (10 ms each; Whisper's own 3,000 are 30 s). */
   frames: number;
   /** Decoder layers and heads, for the empty cache of the first step. */
   layers: number;
