@@ -51,9 +51,11 @@ registerRoute(
 // runtime's loader by address), the network when they are not there.
 registerRoute(
   ({ url, sameOrigin }) => sameOrigin && isScoringPath(url.pathname),
-  async ({ request }) => {
+  async ({ request, url }) => {
     try {
       const cached = await (await self.caches.open(SCORING_CACHE)).match(request.url, { ignoreSearch: true });
+      // The download stores every part as bytes; the runtime's loader is imported as a module, which needs its type.
+      if (cached && url.pathname.endsWith('.mjs')) return new Response(cached.body, { headers: { 'Content-Type': 'text/javascript' } });
       if (cached) return cached;
     } catch {
       // A cache that cannot be read: the network may still have the file.

@@ -1,6 +1,6 @@
 // Firefox ESR (Debian's firefox-esr) through puppeteer-core over WebDriver BiDi: no geckodriver, no
 // browser download. Headless, at phone width, sound into a PulseAudio null sink, and, as on a phone,
-// audio starts only after a tap.
+// audio starts only after a tap. Its microphone is Firefox's fake one (a steady tone), granted without asking.
 import { existsSync } from 'node:fs';
 import puppeteer from 'puppeteer-core';
 import { callExpression, type Engine } from './engine';
@@ -19,7 +19,13 @@ export async function launchFirefox(): Promise<Engine> {
     executablePath: findFirefox(),
     headless: true,
     env: { ...process.env, ...sound.env },
-    extraPrefsFirefox: { 'media.autoplay.default': 1, 'intl.accept_languages': 'zh-CN', 'dom.serviceWorkers.enabled': true },
+    extraPrefsFirefox: {
+      'media.autoplay.default': 1,
+      'intl.accept_languages': 'zh-CN',
+      'dom.serviceWorkers.enabled': true,
+      'media.navigator.streams.fake': true,
+      'media.navigator.permission.disabled': true,
+    },
   });
   const page = await browser.newPage();
   await page.setViewport({ width: 390, height: 844 });

@@ -3,7 +3,7 @@
 // "连读" and "150%", dictation right and wrong, a song's marks and seek, training dealt and scored, and the
 // app offline after its first caching. Every step starts from the home screen, so one failing step does
 // not take the others with it.
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { backTarget, moduleMenu, screenInfo, type VolumeId } from '../../src/content/catalogue';
@@ -312,6 +312,54 @@ export function definePupilWalk(name: EngineName, launch: () => Promise<Engine>)
       expect(await engine.evaluate(field, 'testOK1')).not.toBe(answer);
       await noErrors();
     });
+
+    // 跟读's scoring, where the build has it: downloaded on the about screen, then one take of a word. Chromium's
+    // microphone says that word (a WAV of its recording), so it is heard and scored; Firefox's and WebKit's fake
+    // microphones give a tone, which the recogniser hears as no speech or as a line far from the word.
+    (existsSync('dist/models/manifest.json') ? it : it.skip)(
+      '跟读: downloads the scoring on the about screen and scores a take',
+      async () => {
+        await pupil.home();
+        await pupil.tap('关于');
+        await pupil.onScreen('about');
+        const offer = await pupil.waitFor('the scoring offered', textOf, '[data-role="scoring-download"]');
+        expect(offer).toMatch(/^下载评分功能（约 \d+ MB）$/);
+        await engine.click('[data-role="scoring-download"]');
+        await pupil.waitLonger(
+          120_000,
+          'the scoring downloaded',
+          () => document.querySelector('[data-role="scoring-download"]')?.textContent?.trim() === '评分功能已就绪',
+        );
+
+        await pupil.openActivity('6A', 1, '单词点读', 'Module1-Word-dd');
+        await pupil.listReady();
+        await pupil.tap('跟读');
+        await pupil.waitFor('the first entry on view', markEntry, 0);
+        await pupil.tapMarked();
+        await pupil.waitFor('the take recording', () => document.querySelector('.read-after__state')?.textContent?.trim() === '正在录音…');
+        const verdict = await pupil.waitLonger(
+          60_000,
+          'the take scored',
+          textOf,
+          '[data-role="listWrap"] > :first-child [data-role="read-result"] .read-marks__verdict',
+        );
+        const score = await engine.evaluate(textOf, '[data-role="listWrap"] > :first-child [data-role="read-score"]');
+        const heard = await engine.evaluate(() =>
+          [...document.querySelectorAll('[data-role="listWrap"] > :first-child [data-role="read-word"]')].map((w) =>
+            w.getAttribute('data-heard'),
+          ),
+        );
+        console.log(`跟读 scoring in ${name}: "${verdict}", words heard ${JSON.stringify(heard)}`);
+        if (name === 'chromium') {
+          expect(Number(score)).toBeGreaterThanOrEqual(85);
+          expect(verdict).toMatch(/读得很好！$/);
+        } else
+          expect(score === null ? verdict : Number(score)).toSatisfy(
+            (v) => v === '没有听到声音，请再读一遍' || (typeof v === 'number' && v <= 40),
+          );
+        await noErrors();
+      },
+    );
 
     it('keeps a wrong word with 学习记录 on, and after a restart reviews it with its recording', async () => {
       await pupil.home();

@@ -21,7 +21,14 @@ function findMiniBrowser(): string {
   throw new Error('No WebKitGTK MiniBrowser found: install Debian\'s "libwebkit2gtk-4.1-0" or set WEBKIT_MINIBROWSER');
 }
 
-const BROWSER_ARGS = ['--autoplay-policy=deny', '--enable-media=true', '--enable-mediasource=true'];
+// Mock capture devices: WebKit's own fake microphone.
+const BROWSER_ARGS = [
+  '--autoplay-policy=deny',
+  '--enable-media=true',
+  '--enable-mediasource=true',
+  '--enable-media-stream=true',
+  '--enable-mock-capture-devices=true',
+];
 
 export async function launchWebKit(): Promise<Engine> {
   const binary = findMiniBrowser();

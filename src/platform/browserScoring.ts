@@ -102,7 +102,11 @@ export function browserScoring(loadManifest: () => Promise<ScoringManifest | nul
         if ((data.type === 'heard' || data.type === 'failed') && data.id !== undefined) {
           waiting.get(data.id)?.(data);
           waiting.delete(data.id);
-        } else if (data.type === 'failed') done(false);
+        } else if (data.type === 'failed') {
+          // The recogniser could not start: the next take starts it afresh.
+          stopWorker();
+          done(false);
+        }
       };
       w.onerror = () => {
         stopWorker();
