@@ -270,12 +270,15 @@ async function records(page: Page, base: string, shot: Shot): Promise<void> {
     await answerDialog(page, 'OK');
     await page.locator('[data-role="next"]').click();
   }
+  // A moment, as a pupil takes one, for the misses to be written before the page goes.
+  await page.waitForTimeout(800);
   await openActivity(page, base, '6A', 1, 'Unit1 智能训练', 'Module1-xl1');
   await page.waitForFunction(() => document.getElementById('topic_all_num')?.textContent !== '0');
   await page.fill('#topic_num', '2');
   await page.click('#get_topic');
   await page.waitForSelector('#topic_all .topic');
   await page.click('#check_answer');
+  await page.waitForTimeout(800);
 
   await page.goto(base);
   await page.getByText('今天复习 4 个').waitFor();
