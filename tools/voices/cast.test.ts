@@ -1,41 +1,37 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { CAST_VOICES, SONG_VOICE, WORD_VOICE, type VoiceSettings } from './cast';
-import { CAST_NAMES } from './text';
-
-const ENGINE_NAMES: Record<VoiceSettings['engine'], string> = {
-  slt_hts: 'Festival slt HTS',
-  slt: 'flite slt',
-  rms: 'flite rms',
-  awb: 'flite awb',
-  kal16: 'flite kal16',
-};
+import { CAST_VOICES, pauseAfter } from './cast';
+import { VOICE_TABLE_HEAD, voiceRows } from './voiceTable';
 
 describe('the voice table of the README', () => {
   it('says what cast.ts says, for every speaker, the words and the songs', () => {
     const readme = readFileSync(join(import.meta.dirname, 'README.md'), 'utf8');
-    const table = readme.slice(readme.search(/^\|\s*speaker\s*\|\s*engine\s*\|\s*stretch\s*\|\s*pitch\s*\|\s*shift\s*\|\s*resample\s*\|/m));
-    const rows = new Map<string, string[]>();
-    for (const line of table.split('\n').slice(2)) {
+    const head = new RegExp(`^\\|\\s*${VOICE_TABLE_HEAD.join('\\s*\\|\\s*')}\\s*\\|`, 'm');
+    expect(readme).toMatch(head);
+    const rows: string[][] = [];
+    for (const line of readme.slice(readme.search(head)).split('\n').slice(2)) {
       if (!line.startsWith('|')) break;
-      const [name, ...cells] = line
-        .split('|')
-        .slice(1, -1)
-        .map((c) => c.trim());
-      rows.set(name, cells);
+      rows.push(
+        line
+          .split('|')
+          .slice(1, -1)
+          .map((c) => c.trim()),
+      );
     }
-    const signed = (x: number) => (x > 0 ? `+${x}` : x < 0 ? `−${-x}` : '0');
-    const expected: [string, VoiceSettings][] = [
-      ...(['Narrator', ...CAST_NAMES] as const).map((s) => [s, CAST_VOICES[s]] as [string, VoiceSettings]),
-      ['words', WORD_VOICE],
-      ['songs', SONG_VOICE],
-    ];
-    for (const [name, v] of expected) {
-      const engine = ENGINE_NAMES[v.engine] + (v.f0 ? `, F0 ${v.f0.mean} ± ${v.f0.stddev ?? '?'} Hz` : '');
-      const shift = v.pitch === 0 ? '–' : v.shifter === 'psola' ? 'Praat PSOLA' : 'rubberband';
-      expect(rows.get(name), name).toEqual([engine, String(v.stretch), signed(v.pitch), shift, String(v.speed)]);
-    }
-    expect(rows.size).toBe(expected.length);
+    expect(rows).toEqual(voiceRows());
+  });
+});
+
+describe('the cast', () => {
+  it('shifts no speaker of a neural voice by more than 4 semitones', () => {
+    for (const [who, v] of Object.entries(CAST_VOICES)) if (v.engine === 'piper') expect(Math.abs(v.pitch), who).toBeLessThanOrEqual(4);
+  });
+
+  it('pauses longer at a bigger break and after more words, within each break’s bounds', () => {
+    expect(pauseAfter('sentence', 2)).toBeLessThan(pauseAfter('line', 2));
+    expect(pauseAfter('line', 2)).toBeLessThan(pauseAfter('turn', 2));
+    expect(pauseAfter('line', 3)).toBeLessThan(pauseAfter('line', 9));
+    expect(pauseAfter('turn', 40)).toBe(pauseAfter('turn', 12));
   });
 });

@@ -1,13 +1,31 @@
 // The voice of every speaker: an engine voice and the shifts that make it theirs, the same in every module.
 import type { Speaker } from './text';
 
-export type EngineVoice = 'slt_hts' | 'rms' | 'awb' | 'slt' | 'kal16';
+export type EngineVoice = 'slt_hts' | 'rms' | 'awb' | 'slt' | 'kal16' | 'piper';
+
+/**
+ * The piper voices of the Hugging Face repository rhasspy/piper-voices that the cast uses, by the repository's
+ * names; each is a VITS model trained from scratch on one reader's public-domain recordings (see the README).
+ */
+export const PIPER_MODELS = {
+  'en_US-ljspeech-medium': { licence: 'public domain (LJ Speech)' },
+  'en_US-kristin-medium': { licence: 'public domain (LibriVox)' },
+  'en_US-john-medium': { licence: 'public domain (LibriVox; fine-tuned from kristin)' },
+  'en_US-norman-medium': { licence: 'public domain (LibriVox)' },
+  'en_GB-cori-high': { licence: 'public domain (LibriVox)' },
+} as const;
+export type PiperModel = keyof typeof PIPER_MODELS;
 
 export interface VoiceSettings {
   engine: EngineVoice;
+  /** The piper voice, for engine `piper`. */
+  model?: PiperModel;
+  /** The speaker of a piper model of many speakers. */
+  speakerId?: number;
   /**
-   * Durations the engine generates, relative to its own (1.5 = half as slow again): flite's duration_stretch,
-   * the HTS engine's speech rate 1 / stretch. The voices are slowed where they are made, not stretched after.
+   * Durations the engine generates, relative to its own (1.5 = half as slow again): piper's length_scale, flite's
+   * duration_stretch, the HTS engine's speech rate 1 / stretch. The voices are slowed where they are made, not
+   * stretched after.
    */
   stretch: number;
   /** Pitch shift in semitones with the formants kept (rubberband -F, or Praat's PSOLA with `shifter`). */
@@ -33,6 +51,16 @@ export interface VoiceSettings {
  */
 export const PSOLA = { floor: 100, ceiling: 400, smooth: 2 };
 
+/** A piper voice at a length scale, shifted `pitch` semitones (formants kept). */
+export const piper = (model: PiperModel, stretch: number, pitch = 0, shifter?: 'psola'): VoiceSettings => ({
+  engine: 'piper',
+  model,
+  stretch,
+  pitch,
+  speed: 1,
+  ...(shifter ? { shifter } : {}),
+});
+
 const v = (engine: EngineVoice, stretch: number, pitch = 0, speed = 1): VoiceSettings => ({ engine, stretch, pitch, speed });
 
 /**
@@ -43,7 +71,7 @@ const v = (engine: EngineVoice, stretch: number, pitch = 0, speed = 1): VoiceSet
  * pace within lines to about 130 words a minute: those whose lines are short, with few phrase breaks, are slowed
  * more.
  */
-const CLASS_PACE: Readonly<Record<EngineVoice, number>> = { slt_hts: 1.12, slt: 1, rms: 0.95, awb: 1, kal16: 1 };
+const CLASS_PACE: Readonly<Record<EngineVoice, number>> = { slt_hts: 1.12, slt: 1, rms: 0.95, awb: 1, kal16: 1, piper: 1 };
 const cls = (engine: EngineVoice, pitch = 0, speed = 1) => v(engine, CLASS_PACE[engine], pitch, speed);
 /** The same voice shifted by Praat's PSOLA rather than rubberband. */
 const psola = (voice: VoiceSettings): VoiceSettings => ({ ...voice, shifter: 'psola' });
@@ -91,6 +119,20 @@ export const SONG_VOICE: VoiceSettings = v('slt_hts', 1, 3);
 /** Pause between the lines of a sentence recording, seconds; a change of speaker gets a little more. */
 export const LINE_PAUSE = 0.6;
 export const TURN_PAUSE = 0.8;
+
+/**
+ * Pauses a reader makes, seconds, at the breaks the piper voices leave to us (they pause at commas within a
+ * sentence by themselves): after a sentence within a line, after a line, and where the speaker changes. Each
+ * runs from its shorter figure after a short stretch of speech to its longer after one of `PAUSE_WORDS` words
+ * or more: a reader pauses longer after a longer thought.
+ */
+export const PAUSES = { sentence: [0.32, 0.5], line: [0.5, 0.68], turn: [0.66, 0.86] } as const;
+export const PAUSE_WORDS = 12;
+
+export function pauseAfter(kind: keyof typeof PAUSES, words: number): number {
+  const [short, long] = PAUSES[kind];
+  return Math.round((short + ((long - short) * Math.min(words, PAUSE_WORDS)) / PAUSE_WORDS) * 1000) / 1000;
+}
 
 export interface Phrasing {
   /** Pause between the phrases of a line, seconds. */

@@ -2,7 +2,9 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { readWav, writeWav } from './audio';
-import { missingTools, phoneEnds, phraseEnds, psolaShift, withTemp } from './engines';
+import { piper } from './cast';
+import { missingTools, phoneEnds, phraseEnds, psolaShift, speakPiper, withTemp } from './engines';
+import { pythonReady } from './python';
 import { median, pitchTrack } from './measures';
 
 const w = (...pairs: [string, number][]) => pairs.map(([word, end]) => ({ word, end }));
@@ -69,4 +71,16 @@ describe.skipIf(!hasPraat)('psolaShift', () => {
       expect(20 * Math.log10(rms(y.slice(to + 2205)) + 1e-9)).toBeLessThan(-60);
     });
   });
+});
+
+describe.skipIf(!pythonReady())('speakPiper', () => {
+  it('says each sentence of a line as one utterance, its phonemes timed to its samples, alike on every run', async () => {
+    const voice = piper('en_US-ljspeech-medium', 1);
+    const lines = [{ text: 'Good morning, Ms Fang! How are you?', voice }];
+    const [a, b] = await withTemp((dir) => Promise.all([speakPiper(lines, dir, 'a'), speakPiper(lines, dir, 'b')]));
+    expect(a[0]).toHaveLength(2);
+    expect(a[0][0].phonemes.map(([p]) => p).join('')).toContain('mˈɪz');
+    for (const s of a[0]) expect(s.phonemes.reduce((n, [, k]) => n + k, 0)).toBe(s.samples.length);
+    expect(a[0].map((s) => Buffer.from(s.samples.buffer).equals(Buffer.from(b[0][a[0].indexOf(s)].samples.buffer)))).toEqual([true, true]);
+  }, 60_000);
 });

@@ -1,4 +1,5 @@
-// The Debian programs that speak, shift, stretch, encode and decode (festival, flite, rubberband, praat, sox, lame, ffmpeg).
+// The programs that speak, shift, stretch, encode and decode: the piper voices (python/piper_speak.py), and the
+// Debian programs festival, flite, rubberband, praat, sox, lame, ffmpeg.
 import { execFile } from 'node:child_process';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -6,9 +7,11 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { concat, readWav, trimSilence, writeWav } from './audio';
 import { decodeAudio } from './decode';
-import { PHRASING, PSOLA, type Phrasing, type VoiceSettings } from './cast';
-import { festivalLexicon, fliteLexicon } from './lexicon';
-import { phrases } from './text';
+import { PHRASING, PSOLA, pauseAfter, type Phrasing, type VoiceSettings } from './cast';
+import { festivalLexicon, fliteLexicon, piperText } from './lexicon';
+import { countWords } from './measures';
+import { runPython } from './python';
+import { phrases, sentences } from './text';
 
 const run = promisify(execFile);
 
@@ -135,20 +138,101 @@ async function speakTimed(
           .map(([phone, end]) => ({ phone, end: Number(end) }));
     } else await exec('flite', [...args, '-f', txt, '-o', raw]);
   }
-  let input = raw;
-  if (voice.pitch !== 0 && voice.shifter === 'psola') {
-    input = join(dir, `${name}.psola.wav`);
-    await psolaShift(raw, input, voice.pitch, join(dir, `${name}.praat`));
-  } else if (voice.pitch !== 0) {
-    input = join(dir, `${name}.rb.wav`);
-    await exec('rubberband', ['-q', '-3', '-F', '-p', String(voice.pitch), raw, input]);
-  }
+  const input = await shiftFile(raw, voice, dir, name);
   const out = join(dir, `${name}.wav`);
   const effects: string[] = [];
   if (voice.speed !== 1) effects.push('speed', String(voice.speed));
   await exec('sox', ['-R', '-D', input, '-b', '16', '-c', '1', '-r', String(RATE), out, ...effects]);
   const kept = voice.speed === 1;
   return { samples: readWav(await readFile(out)).samples, words: kept ? words : undefined, phones: kept ? phones : undefined };
+}
+
+/** The voice's pitch shift (formants kept) applied to a WAV file; the file itself when there is none. */
+async function shiftFile(raw: string, voice: VoiceSettings, dir: string, name: string): Promise<string> {
+  if (voice.pitch === 0) return raw;
+  if (voice.shifter === 'psola') {
+    const out = join(dir, `${name}.psola.wav`);
+    await psolaShift(raw, out, voice.pitch, join(dir, `${name}.praat`));
+    return out;
+  }
+  const out = join(dir, `${name}.rb.wav`);
+  await exec('rubberband', ['-q', '-3', '-F', '-p', String(voice.pitch), raw, out]);
+  return out;
+}
+
+/** A sentence said by a piper voice: its samples at 22.05 kHz and each phoneme with how many samples it lasts. */
+export interface PiperSentence {
+  samples: Float32Array;
+  phonemes: [string, number][];
+}
+
+interface PiperReply {
+  recordings: { lines: { sentences: { wav: string; rate: number; phonemes: [string, number][] }[] }[] }[];
+}
+
+/**
+ * The lines of one recording said by their piper voices, each line as its sentences (one utterance each: the
+ * voice phrases it and pauses at its commas). One process per recording, so that its voices' noise starts from
+ * their seeds and a recording is made alike every time (python/piper_speak.py).
+ */
+export async function speakPiper(lines: { text: string; voice: VoiceSettings }[], dir: string, name: string): Promise<PiperSentence[][]> {
+  const request = lines.flatMap((l, i) =>
+    sentences(asciiText(l.text)).map((s, k) => {
+      const model = l.voice.model;
+      if (!model) throw new Error(`a piper voice needs its model (${l.text})`);
+      return {
+        line: i,
+        voice: model,
+        text: piperText(s),
+        length_scale: l.voice.stretch,
+        out: join(dir, `${name}-${i}-${k}`),
+      };
+    }),
+  );
+  const reply = await runPython<PiperReply>('piper_speak.py', { recordings: [{ lines: request.map(({ line: _, ...r }) => r) }] });
+  const said = await Promise.all(
+    reply.recordings[0].lines.map(async (line, j) => {
+      // A request is one sentence; the voice gives it as one chunk.
+      const parts = await Promise.all(
+        line.sentences.map(async (s) => {
+          const wav = readWav(await readFile(s.wav));
+          if (wav.rate !== RATE) throw new Error(`${request[j].voice} speaks at ${wav.rate} Hz, not ${RATE}`);
+          return { samples: wav.samples, phonemes: s.phonemes };
+        }),
+      );
+      return { line: request[j].line, parts };
+    }),
+  );
+  const out: PiperSentence[][] = lines.map(() => []);
+  for (const s of said) out[s.line].push(...s.parts);
+  return out;
+}
+
+/**
+ * A line of a piper voice: its sentences trimmed and joined with a reader's pause after each (longer after a
+ * longer sentence), then shifted in pitch as the speaker's voice is.
+ */
+export async function piperLine(
+  said: PiperSentence[],
+  text: string,
+  voice: VoiceSettings,
+  dir: string,
+  name: string,
+): Promise<Float32Array> {
+  const words = sentences(asciiText(text)).map(countWords);
+  const joined: { gap: number; samples: Float32Array }[] = [];
+  said.forEach((s, i) => {
+    const clip = fadeEdges(trimSilence(s.samples, RATE, 45, 0.015));
+    if (clip.length > 0) joined.push({ gap: joined.length === 0 ? 0 : pauseAfter('sentence', words[i - 1] ?? 0), samples: clip });
+  });
+  const line = concat(joined, RATE);
+  if (voice.pitch === 0 || line.length === 0) return line;
+  const raw = join(dir, `${name}.line.wav`);
+  await writeFile(raw, writeWav(line, RATE));
+  const shifted = await shiftFile(raw, voice, dir, name);
+  const out = join(dir, `${name}.shifted.wav`);
+  await exec('sox', ['-R', '-D', shifted, '-b', '16', '-c', '1', '-r', String(RATE), out]);
+  return readWav(await readFile(out)).samples;
 }
 
 /**

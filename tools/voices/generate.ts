@@ -5,7 +5,9 @@
 import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { dirname, join, relative, resolve, sep } from 'node:path';
+import { CAST_VOICES, SONG_VOICE, WORD_VOICE } from './cast';
 import { missingTools } from './engines';
+import { PYTHON, pythonReady } from './python';
 import { MANIFEST_PATH, describeLines, fileHash, manifestText, readManifest, type Manifest } from './manifest';
 import { GENERATOR_VERSION, planRecordings, type RecordingJob } from './plan';
 import { requiredRecordings } from './recordings';
@@ -25,6 +27,8 @@ async function main() {
   const jobsAtOnce = Number(option('--jobs') ?? availableParallelism());
 
   const missing = await missingTools();
+  const piperCast = [...Object.values(CAST_VOICES), WORD_VOICE, SONG_VOICE].some((v) => v.engine === 'piper');
+  if (piperCast && !pythonReady()) missing.push(`the venv's Python (${PYTHON})`);
   if (missing.length > 0) {
     console.error(`voices: missing programs: ${missing.join(', ')} (see tools/voices/README.md)`);
     process.exit(2);
@@ -61,6 +65,7 @@ async function main() {
           source: job.source,
           text: describeLines(job),
           duration: Math.round(r.duration * 1000) / 1000,
+          ...(r.lines ? { lines: r.lines } : {}),
           ...(r.onsets ? { onsets: r.onsets, voiceEnd: r.voiceEnd } : {}),
         };
         done++;

@@ -17,6 +17,8 @@ export interface ManifestEntry {
   text: string[];
   /** Seconds. */
   duration: number;
+  /** Sentence recordings: where each line's voice starts and ends, seconds (the measures cut the lines there). */
+  lines?: [number, number][];
   /** Songs: voice onsets measured on the voice track before mixing, and the end of the last sung line. */
   onsets?: number[];
   voiceEnd?: number;

@@ -14,6 +14,7 @@ import { integratedLoudness, truePeak } from './audio';
 import { CAST_VOICES, PHRASING } from './cast';
 import { decodeAudio, inPool } from './decode';
 import { LEXICON } from './lexicon';
+import { fileHash, readManifest } from './manifest';
 import { countWords, median, pitchTrack, semitones, soundingSpan, splitPhrasedLines, wordsPerMinute, type Span } from './measures';
 import { arpa, asrWords, editDistance, lineErrors } from './recogniser';
 import { runPython } from './python';
@@ -58,6 +59,14 @@ const AUDIO = resolve(option('--audio') ?? ROOT);
 /** The phrasing the recordings were read with (trial recordings may differ from the cast's). */
 const PHRASE_WORDS = Number(option('--phrase-words') ?? PHRASING.words);
 
+/** Where the generator put each line of a recording (the manifest's, when it is the manifest's file). */
+const MANIFEST = readManifest(AUDIO);
+function recordedLines(job: SpeechJob, bytes: Buffer): Span[] | undefined {
+  const e = MANIFEST?.recordings[job.path];
+  if (!e?.lines || e.lines.length !== job.lines.length || e.hash !== job.hash || e.file !== fileHash(bytes)) return undefined;
+  return e.lines.map(([start, end]) => ({ start, end }));
+}
+
 async function measureFile(path: string, kind: string, job: SpeechJob | undefined): Promise<FileMeasure> {
   const file = join(AUDIO, path);
   const samples = await decodeAudio(file, RATE);
@@ -77,12 +86,15 @@ async function measureFile(path: string, kind: string, job: SpeechJob | undefine
     if (span) out.lines.push({ speaker: 'Narrator', written: job.lines[0].written, words: 0, wpm: 0, f0: [], audio: cut(span) });
     return out;
   }
-  // Lines are read phrase by phrase; the cuts between lines are found among the pauses between phrases.
-  const spans = splitPhrasedLines(
-    samples,
-    RATE,
-    job.lines.map((l) => phrases(l.spoken, PHRASE_WORDS).length),
-  );
+  // Where the manifest does not say where the lines are, they are found: read phrase by phrase, the cuts between
+  // lines lie among the pauses between phrases.
+  const spans =
+    recordedLines(job, readFileSync(file)) ??
+    splitPhrasedLines(
+      samples,
+      RATE,
+      job.lines.map((l) => phrases(l.spoken, PHRASE_WORDS).length),
+    );
   const whole = soundingSpan(samples, RATE);
   const total = job.lines.reduce((n, l) => n + countWords(l.written), 0);
   if (whole) out.wpm = wordsPerMinute(total, whole.end - whole.start);
@@ -370,7 +382,8 @@ async function main() {
   );
   console.log('|---|---|---|---|---|---|---|---|---|');
   for (const [s, r] of Object.entries(rows)) {
-    const engine = s === 'all' ? '' : (CAST_VOICES[s as Speaker]?.engine ?? '');
+    const v = CAST_VOICES[s as Speaker];
+    const engine = s === 'all' || !v ? '' : (v.model ?? v.engine);
     const wer = (t?: [number, number]) => (t ? `${pct(t[0], t[1])} (${t[0]}/${t[1]})` : '–');
     console.log(
       `| ${s} | ${engine} | ${r.lines} | ${r.words} | ${fmt(r.wpm)} | ${s === 'all' ? '' : `${fmt(r.f0)} Hz`} | ${wer(r.whisper)} | ${wer(r.open)} | ${wer(r.course)} |`,
@@ -409,11 +422,17 @@ async function main() {
   const close = [...pairs]
     .map(([k, n]) => {
       const [a, b] = k.split('|') as Speaker[];
-      return { a, b, n, st: Math.abs(semitones(rows[a]?.f0, rows[b]?.f0)), same: CAST_VOICES[a].engine === CAST_VOICES[b].engine };
+      return {
+        a,
+        b,
+        n,
+        st: Math.abs(semitones(rows[a]?.f0, rows[b]?.f0)),
+        same: CAST_VOICES[a].engine === CAST_VOICES[b].engine && CAST_VOICES[a].model === CAST_VOICES[b].model,
+      };
     })
     .filter((p) => p.same && p.st < 2)
     .map((p) => `${p.a}/${p.b} ${p.st.toFixed(1)} st in ${p.n}`);
-  console.log(`speakers sharing a recording on one engine less than 2 st apart: ${close.join(', ') || 'none'}`);
+  console.log(`speakers sharing a recording on one voice less than 2 st apart: ${close.join(', ') || 'none'}`);
 }
 
 main().catch((e) => {

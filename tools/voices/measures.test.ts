@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { festivalLexicon, fliteLexicon } from './lexicon';
+import { festivalLexicon, fliteLexicon, piperText } from './lexicon';
 import { countWords, median, pitchTrack, soundingSpan, splitLines, splitPhrasedLines } from './measures';
 
 const RATE = 22050;
@@ -101,5 +101,9 @@ describe('words and lexicon', () => {
       `(lex.add.entry '("zara" nil (((z aa) 1) ((r ax) 0))))\n(lex.add.entry '("thanks" nil (((th ae ng k s) 1))))`,
     );
     expect(fliteLexicon(entries)).toBe('zara : z aa1 r ax0\nthanks : th ae1 ng k s\n');
+  });
+
+  it('gives piper the names and interjections as phonemes, whatever their case, and other words as written', () => {
+    expect(piperText("Oh, Ms Fang's here! FANG, Zara, Fangs.")).toBe('[[ˈəʊ]], [[mˈɪz]] [[fˈɑːŋz]] here! [[fˈɑːŋ]], [[zˈɑːɹə]], Fangs.');
   });
 });

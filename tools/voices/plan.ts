@@ -5,9 +5,10 @@ import { readLyricText } from '../../src/content/lyricText';
 import { MODULE_NUMBERS, moduleId, type VolumeId } from '../../src/content/catalogue';
 import { contentPath, resolveMedia } from '../../src/content/paths';
 import { SONG_TABLE, songRecordingPath } from '../../src/content/songs';
-import { CAST_VOICES, PHRASING, PSOLA, SONG_VOICE, WORD_VOICE, type VoiceSettings } from './cast';
+import { CAST_VOICES, PAUSES, PHRASING, PSOLA, SONG_VOICE, WORD_VOICE, type VoiceSettings } from './cast';
+import { piperText } from './lexicon';
 import { recordingSlots } from './recordings';
-import { itemLines, lyricEnglish, phrases, spokenText, type Speaker } from './text';
+import { itemLines, lyricEnglish, phrases, sentences, spokenText, type Speaker } from './text';
 
 /** Raised whenever the sound of the recordings changes for the same texts, so that all are remade. */
 export const GENERATOR_VERSION = 9;
@@ -66,9 +67,16 @@ export function hashOf(value: unknown): string {
 }
 
 function speechHash(kind: SpeechJob['kind'], lines: VoicedLine[]): string {
-  // Lines are read phrase by phrase, as phrases() cuts them; a word alone is said whole.
-  const said = (l: VoicedLine) => (kind === 'word' ? l.spoken : phrases(l.spoken, PHRASING.words));
-  const phrasing = kind === 'word' ? {} : { phrasing: PHRASING };
+  // The Debian engines read lines phrase by phrase, as phrases() cuts them, the piper voices sentence by sentence
+  // with a reader's pauses between (and our phonemes for the lexicon's words); a word alone is said whole.
+  const said = (l: VoicedLine) =>
+    l.voice.engine === 'piper'
+      ? sentences(l.spoken).map((s) => piperText(s))
+      : kind === 'word'
+        ? l.spoken
+        : phrases(l.spoken, PHRASING.words);
+  const pauses = lines.some((l) => l.voice.engine === 'piper') ? { pauses: PAUSES } : {};
+  const phrasing = kind === 'word' ? {} : { phrasing: PHRASING, ...pauses };
   const voice = (v: VoiceSettings) => (v.shifter === 'psola' ? { ...v, psola: PSOLA } : v);
   return hashOf({ v: GENERATOR_VERSION, kind, format: SPEECH_FORMAT, ...phrasing, lines: lines.map((l) => [said(l), voice(l.voice)]) });
 }

@@ -4,9 +4,10 @@ import { join } from 'node:path';
 import { concat, detectOnsets, envelopeDb, integratedLoudness, level, mixInto, normalise, trimSilence, truePeak, dbToGain } from './audio';
 import { backingPlan, renderBacking } from './backing';
 import type { Note } from './melody';
-import { singLine } from './sing';
-import { LINE_PAUSE, PHRASING, TURN_PAUSE, type Phrasing } from './cast';
-import { RATE, decodeMp3, encodeMp3, speak, speakLine, withTemp } from './engines';
+import { piperSpoken, singLine } from './sing';
+import { LINE_PAUSE, PHRASING, TURN_PAUSE, pauseAfter, type Phrasing } from './cast';
+import { RATE, decodeMp3, encodeMp3, piperLine, speak, speakLine, speakPiper, withTemp, type PiperSentence } from './engines';
+import { countWords } from './measures';
 import { festivalLexicon } from './lexicon';
 import { CODEC_DELAY } from './mp3';
 import { SONG_FORMAT, SPEECH_FORMAT, type SongJob, type SpeechJob } from './plan';
@@ -28,6 +29,8 @@ export interface Placed {
 export interface Rendered {
   mp3: Buffer;
   duration: number;
+  /** Sentence recordings: where each line's voice starts and ends, seconds (as decoded). */
+  lines?: [number, number][];
   onsets?: number[];
   voiceEnd?: number;
 }
@@ -39,21 +42,45 @@ function forEncoder(samples: Float32Array): Float32Array {
 
 export async function renderSpeech(job: SpeechJob, phrasing: Phrasing = PHRASING): Promise<Rendered> {
   return withTemp(async (dir) => {
+    // The piper lines of the recording are said at once, by one process (see speakPiper).
+    // A word alone is said as a whole utterance (a word without its full stop comes out clipped, heard as another).
+    const said1 = (text: string) => (job.kind === 'word' && !/[.!?]$/.test(text) ? `${text}.` : text);
+    const piperLines = job.lines.map((l, i) => ({ i, text: said1(l.spoken), voice: l.voice })).filter((l) => l.voice.engine === 'piper');
+    const said = new Map<number, PiperSentence[]>();
+    if (piperLines.length > 0) (await speakPiper(piperLines, dir, 'p')).forEach((s, k) => said.set(piperLines[k].i, s));
     const parts: { gap: number; samples: Float32Array }[] = [];
+    let before: (typeof job.lines)[number] | undefined;
     for (let i = 0; i < job.lines.length; i++) {
       const line = job.lines[i];
-      const raw =
-        job.kind === 'word'
+      const raw = said.has(i)
+        ? await piperLine(said.get(i)!, line.spoken, line.voice, dir, `l${i}`)
+        : job.kind === 'word'
           ? await speak(line.spoken, line.voice, dir, `l${i}`)
           : await speakLine(line.spoken, line.voice, dir, `l${i}`, phrasing);
       const clip = trimSilence(raw, RATE, 45, 0.015);
       if (clip.length === 0) continue;
       // Every line at the same loudness before they are joined, whatever its voice.
       normalise(clip, RATE, SPEECH_FORMAT.lufs, 20);
-      const gap = parts.length === 0 ? 0 : line.speaker !== job.lines[i - 1].speaker ? TURN_PAUSE : LINE_PAUSE;
+      // A piper voice's lines get a reader's pause, longer after more words; the Debian engines' a fixed one.
+      const turn = !!before && line.speaker !== before.speaker;
+      const gap = !before
+        ? 0
+        : line.voice.engine === 'piper'
+          ? pauseAfter(turn ? 'turn' : 'line', countWords(before.written))
+          : turn
+            ? TURN_PAUSE
+            : LINE_PAUSE;
       parts.push({ gap, samples: clip });
+      before = line;
     }
     if (parts.length === 0) throw new Error(`${job.path}: the engines gave no sound`);
+    const lines: [number, number][] = [];
+    let at = LEAD;
+    for (const p of parts) {
+      at += p.gap;
+      lines.push([Math.round(at * 1000) / 1000, Math.round((at + p.samples.length / RATE) * 1000) / 1000]);
+      at += p.samples.length / RATE;
+    }
     const voice = concat(parts, RATE);
     const full = concat(
       [
@@ -63,7 +90,7 @@ export async function renderSpeech(job: SpeechJob, phrasing: Phrasing = PHRASING
       RATE,
     );
     const { mp3 } = await levelAndEncode(full, SPEECH_FORMAT, dir);
-    return { mp3, duration: full.length / RATE };
+    return { mp3, duration: full.length / RATE, ...(job.kind === 'word' ? {} : { lines }) };
   });
 }
 
@@ -113,13 +140,23 @@ export async function singSong(job: SongJob, dir: string): Promise<{ placed: Pla
   // The names and short words are said as in speech: our lexicon, loaded after the voice.
   const lexicon = join(dir, 'lexicon.scm');
   await writeFile(lexicon, festivalLexicon() + '\n');
+  // A piper voice says every line of the song at once (one process, see speakPiper).
+  const said =
+    job.voice.engine === 'piper'
+      ? await speakPiper(
+          job.lines.map((l) => ({ text: l.spoken, voice: job.voice })),
+          dir,
+          'p',
+        )
+      : undefined;
   for (let i = 0; i < job.lines.length; i++) {
     const line = job.lines[i];
     // Never inside the samples dropped for the codec delay, so a line tagged 00:00.00 is heard whole.
     const start = Math.max(line.time + SONG_DELAY, CODEC_DELAY / RATE + 0.005);
     const next = job.lines[i + 1]?.time;
     const room = next === undefined ? Infinity : next - SONG_GAP - start;
-    const sung = await singLine(line.spoken, start, room, plan, `${job.songId}/${line.spoken}`, dir, `s${i}`, lexicon);
+    const spoken = said && piperSpoken(said[i], RATE);
+    const sung = await singLine(line.spoken, start, room, plan, `${job.songId}/${line.spoken}`, dir, `s${i}`, lexicon, spoken);
     let clip = sung.samples;
     const max = Math.floor(room * RATE);
     if (clip.length > max) {

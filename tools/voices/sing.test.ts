@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { backingPlan } from './backing';
 import { HIGHEST, LOWEST, chordAt, composeLine, scaleNotes } from './melody';
-import { MAX_STRETCH, MIN_STRETCH, fitToGrid, readSyllables, type Syllable } from './sing';
+import { MAX_STRETCH, MIN_STRETCH, fitToGrid, piperSyllables, readSyllables, type Syllable } from './sing';
 import { duckUnder } from './render';
 import { pitchAccuracy } from './songMeasure';
 
@@ -102,5 +102,28 @@ describe('pitch accuracy', () => {
       [1.5, 100], // outside every note
     ];
     expect(pitchAccuracy(frames, a4)).toEqual({ share: 2 / 3, frames: 3 });
+  });
+});
+
+describe("reading a piper voice's timing", () => {
+  it('makes a syllable of each vowel run, splits the consonants between them, and marks the stressed ones', () => {
+    // "Hello, Kai." as piper times it, 100 samples a phoneme at 1000 Hz: h ə l ˈ əʊ , k ˈ aɪ .
+    const said = ['^', 'h', 'ə', 'l', 'ˈ', 'ə', 'ʊ', ',', ' ', 'k', 'ˈ', 'a', 'ɪ', '.', '$'].map((p) => [p, 100] as [string, number]);
+    const s = piperSyllables(said, 1000);
+    expect(s.map((x) => [x.start, x.end, x.stressed, x.vowel, x.vowelFirst])).toEqual([
+      [0.1, 0.3, false, 0.2, false], // hə
+      [0.3, 0.7, true, 0.4, false], // l ˈəʊ: the stress mark's time is the vowel's
+      [0.9, 1.3, true, 1.0, false], // k ˈaɪ
+    ]);
+  });
+
+  it('gives a word of two consonants between its vowels one to each syllable, and a vowel-initial word no onset', () => {
+    const said = ['ˈ', 'ɪ', 'n', 't', 'ə', ' ', 'ˈ', 'ɑ', 'ː', 'm', 'z'].map((p) => [p, 10] as [string, number]);
+    const s = piperSyllables(said, 1000);
+    expect(s.map((x) => [x.start, x.end, x.vowelFirst])).toEqual([
+      [0, 0.03, true],
+      [0.03, 0.05, false],
+      [0.06, 0.11, true],
+    ]);
   });
 });

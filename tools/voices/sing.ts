@@ -65,6 +65,81 @@ export function readSyllables(dump: string): Syllable[] {
   return syllables;
 }
 
+const IPA_VOWEL = /[aeiouyæɑɐɒɔəɚɛɜɝɪɨʊʉʌɯøœɘɵɤ]/u;
+const STRESS = /[ˈˌ]/u;
+/** What a piper voice's phoneme list holds besides phonemes: pauses, word spaces, its start and end marks. */
+const NOT_SAID = /^[\s^$_,.!?;:"'()-]$/u;
+
+/**
+ * The syllables of a piper voice's sentence from its phonemes and how many samples each lasts: a syllable per
+ * run of vowels (with the length mark; a diphthong is one run), within a word the consonants between two vowels
+ * split so that the next syllable takes the last one as its onset, and a syllable is stressed when a stress
+ * mark comes before its vowel. The stress marks take time of their own in these models: it is the vowel's.
+ */
+export function piperSyllables(phonemes: readonly (readonly [string, number])[], rate: number): Syllable[] {
+  interface Ph {
+    p: string;
+    start: number;
+    end: number;
+  }
+  const words: Ph[][] = [[]];
+  let t = 0;
+  for (const [p, n] of phonemes) {
+    const ph = { p, start: t / rate, end: (t + n) / rate };
+    t += n;
+    if (NOT_SAID.test(p)) {
+      if (words[words.length - 1].length > 0) words.push([]);
+    } else words[words.length - 1].push(ph);
+  }
+  const syllables: Syllable[] = [];
+  for (const word of words) {
+    // Nuclei: runs of vowels (and the length mark), with a stress mark just before them.
+    const nuclei: { from: number; to: number; stressed: boolean }[] = [];
+    for (let i = 0; i < word.length; i++) {
+      const vowel = IPA_VOWEL.test(word[i].p);
+      if (!vowel) continue;
+      const last = nuclei[nuclei.length - 1];
+      if (last && last.to === i - 1) last.to = i;
+      else {
+        const marked = i > 0 && STRESS.test(word[i - 1].p);
+        nuclei.push({ from: marked ? i - 1 : i, to: i, stressed: marked });
+      }
+      while (i + 1 < word.length && word[i + 1].p === 'ː') nuclei[nuclei.length - 1].to = ++i;
+    }
+    nuclei.forEach((nu, k) => {
+      const next = nuclei[k + 1];
+      const prev = nuclei[k - 1];
+      // This syllable's onset: all consonants before the first nucleus, else the last before this one.
+      const start = prev ? Math.max(prev.to + 1, nu.from - 1) : 0;
+      const end = next ? Math.max(nu.to, next.from - 2) : word.length - 1;
+      const onset = word.slice(start, nu.from).filter((p) => !STRESS.test(p.p));
+      syllables.push({
+        start: word[start].start,
+        end: word[end].end,
+        stressed: nu.stressed,
+        vowel: word[nu.from].start,
+        vowelFirst: onset.length === 0,
+      });
+    });
+  }
+  return syllables;
+}
+
+/** A lyric line said by a piper voice as one recording: its sentences end to end, with their syllables. */
+export function piperSpoken(said: readonly { samples: Float32Array; phonemes: [string, number][] }[], rate: number): SpokenLine {
+  const total = said.reduce((n, s) => n + s.samples.length, 0);
+  const samples = new Float32Array(total);
+  const syllables: Syllable[] = [];
+  let at = 0;
+  for (const s of said) {
+    samples.set(s.samples, at);
+    const t = at / rate;
+    syllables.push(...piperSyllables(s.phonemes, rate).map((x) => ({ ...x, start: x.start + t, end: x.end + t, vowel: x.vowel + t })));
+    at += s.samples.length;
+  }
+  return { samples, rate, syllables };
+}
+
 /** Speaks `text` with the HTS voice and reads Festival's syllable and segment timing of what it said. */
 export async function speakSyllables(text: string, dir: string, name: string, lexicon?: string): Promise<SpokenLine> {
   const wav = join(dir, `${name}.spoken.wav`);
@@ -197,8 +272,9 @@ export async function singLine(
   dir: string,
   name: string,
   lexicon?: string,
+  said?: SpokenLine,
 ): Promise<SungLine> {
-  const spoken = await speakSyllables(text, dir, name, lexicon);
+  const spoken = said ?? (await speakSyllables(text, dir, name, lexicon));
   if (spoken.syllables.length === 0) return { samples: new Float32Array(0), notes: [] };
   const sixteenth = 60 / plan.bpm / 4;
   const timing = fitToGrid(spoken.syllables, room, sixteenth);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { itemLines, lyricEnglish, phrases, splitSpeaker, spokenText } from './text';
+import { itemLines, lyricEnglish, phrases, sentences, splitSpeaker, spokenText } from './text';
 
 describe('splitSpeaker', () => {
   it.each([
@@ -72,5 +72,17 @@ describe('phrases', () => {
     ['I think you have a cold.', ['I think you have a cold.']],
   ])('%s', (line, expected) => {
     expect(phrases(line, 4)).toEqual(expected);
+  });
+});
+
+describe('sentences', () => {
+  it.each([
+    ['Good morning, everyone! Today we have a new classmate.', ['Good morning, everyone!', 'Today we have a new classmate.']],
+    ['"Help!" said Ben. Mr Reed came.', ['"Help!"', 'said Ben.', 'Mr Reed came.']],
+    ['It costs 1.5 yuan. OK?', ['It costs 1.5 yuan.', 'OK?']],
+    ['M, A, P. Map.', ['M, A, P.', 'Map.']],
+    ['Wait... ', ['Wait...']],
+  ])('%s', (line, expected) => {
+    expect(sentences(line)).toEqual(expected);
   });
 });

@@ -104,6 +104,17 @@ export function spokenText(line: string): string {
     .trim();
 }
 
+/**
+ * A line's sentences, each with the punctuation that ends it: the neural voice reads a sentence as one utterance
+ * (its own pauses at commas), and the pauses between sentences are laid in after.
+ */
+export function sentences(text: string): string[] {
+  return text
+    .split(/(?<=[.!?]["')]*)\s+(?=\S)/)
+    .map((s) => s.trim())
+    .filter((s) => /[A-Za-z0-9]/.test(s));
+}
+
 /** Words before which a long phrase may break: the start of a clause or of a prepositional phrase. */
 const BREAK_BEFORE = new Set([
   'and',
