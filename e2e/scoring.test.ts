@@ -128,3 +128,34 @@ describe.skipIf(!built)('跟读 scoring of a silent take', () => {
     expect(take.score).toBeNull();
   });
 });
+
+describe.skipIf(!built)('跟读 scoring download cut short', () => {
+  let phone: Phone;
+  afterAll(async () => {
+    await phone?.browser.close();
+  });
+
+  it('keeps the parts it has across a restart, offers only the rest, and frees them with 删除评分功能', async () => {
+    phone = await launchPhone();
+    const { page } = phone;
+    // The decoder's parts do not come: the download stops short of them.
+    await page.route('**/models/decoder.onnx.*', (route) => route.abort('connectionreset'));
+    await openApp(phone);
+    await page.getByText('关于', { exact: true }).click();
+    const control = page.locator('[data-role="scoring-download"]');
+    const full = Number(/约 (\d+) MB/.exec((await control.textContent({ timeout: 10_000 })) ?? '')?.[1]);
+    await control.click();
+    await expect.poll(() => control.textContent(), { timeout: 60_000 }).toMatch(/^评分功能下载中断（\d+%），联网后继续$/);
+
+    await page.unroute('**/models/decoder.onnx.*');
+    await page.route('**/models/**', (route) => route.abort('connectionreset'));
+    await page.reload();
+    await page.getByText('关于', { exact: true }).click();
+    await expect.poll(() => control.textContent()).toMatch(/^下载评分功能（约 \d+ MB）$/);
+    const rest = Number(/约 (\d+) MB/.exec((await control.textContent()) ?? '')?.[1]);
+    expect(rest).toBeLessThan(full);
+    await page.getByRole('button', { name: '删除评分功能', exact: true }).click();
+    await expect.poll(() => control.textContent()).toBe(`下载评分功能（约 ${full} MB）`);
+    expect(await page.evaluate(() => caches.has('kestrova-scoring'))).toBe(false);
+  });
+});

@@ -96,7 +96,7 @@ export function browserScoring(loadManifest: () => Promise<ScoringManifest | nul
         if (data.type === 'broken') {
           // Parts the cache lost or that no longer match: offered for download again.
           stopWorker();
-          scoring.state = { kind: 'missing', size: m.size };
+          scoring.state = { kind: 'missing', size: m.size, partial: true };
           return done(false);
         }
         if ((data.type === 'heard' || data.type === 'failed') && data.id !== undefined) {
@@ -128,19 +128,21 @@ export function browserScoring(loadManifest: () => Promise<ScoringManifest | nul
       }
       if (download) return;
       let held = 0;
+      let heldBytes = 0;
       try {
         // Looked at without opening it: opening would make an empty cache, and nothing is stored before a download.
         if (await caches.has(SCORING_CACHE)) {
           const cache = await caches.open(SCORING_CACHE);
           for (const file of m.files) {
             const response = await cache.match(ports.url(file.path));
-            if (response && response.headers.get(HASH_HEADER) === file.sha256) held++;
+            if (response && response.headers.get(HASH_HEADER) === file.sha256) [held, heldBytes] = [held + 1, heldBytes + file.size];
           }
         }
       } catch {
         // A cache that cannot be read holds nothing.
       }
-      if (!download) scoring.state = held === m.files.length ? { kind: 'ready' } : { kind: 'missing', size: m.size };
+      if (download) return;
+      scoring.state = held === m.files.length ? { kind: 'ready' } : { kind: 'missing', size: m.size - heldBytes, partial: held > 0 };
     },
 
     async download() {

@@ -12,8 +12,8 @@ export type ScoringState =
   | { kind: 'absent' }
   /** Not looked at yet. */
   | { kind: 'unknown' }
-  /** Offered for download, `size` bytes. */
-  | { kind: 'missing'; size: number }
+  /** Offered for download: `size` bytes still to fetch; `partial` when parts of an earlier download are kept. */
+  | { kind: 'missing'; size: number; partial?: boolean }
   | { kind: 'downloading'; percent: number }
   /** Stopped by the network or the server; goes on by itself. */
   | { kind: 'interrupted'; percent: number }
