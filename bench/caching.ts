@@ -2,7 +2,7 @@
 // every connection, 150 ms before each answer, loopback only) and on the fast local network. The floor is the
 // bytes to fetch (the precached app and the content package) over the bandwidth; the goal is within 1.3× of it.
 import { createServer, request as httpRequest, type Server } from 'node:http';
-import { readFileSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { PHONE } from '../e2e/browser';
@@ -85,7 +85,9 @@ function bytesToFetch(dist: string): { app: number; content: number } {
   const manifest = JSON.parse(readFileSync(join(dist, 'content-manifest.json'), 'utf8')) as { files: { size: number }[] };
   const content = manifest.files.reduce((sum, f) => sum + f.size, 0);
   const volumes = folderSize(join(dist, 'content', '6A')) + folderSize(join(dist, 'content', '6B'));
-  return { app: folderSize(dist) - volumes, content };
+  // The recogniser of 跟读 is an optional download of its own, not part of the first caching.
+  const models = existsSync(join(dist, 'models')) ? folderSize(join(dist, 'models')) : 0;
+  return { app: folderSize(dist) - volumes - models, content };
 }
 
 /** Seconds from the navigation to the line saying "可离线使用", in a fresh context with service workers on. */

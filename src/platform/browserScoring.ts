@@ -19,7 +19,7 @@ async function sha256(data: ArrayBuffer): Promise<string> {
 
 const ports: DownloadPorts = {
   openCache: () => caches.open(SCORING_CACHE),
-  fetch: (url, init) => fetch(url, { signal: init.signal, cache: 'no-store', headers: { [DOWNLOAD_HEADER]: '1' } }),
+  fetch: (url, init) => fetch(url, { signal: init.signal, cache: 'no-store', headers: { ...init.headers, [DOWNLOAD_HEADER]: '1' } }),
   sha256,
   url: (path) => new URL(path, document.baseURI).href,
   isOnline: () => navigator.onLine,
