@@ -130,10 +130,10 @@ describe('learning records', () => {
     await onScreen(page, 'index');
     await reviewAllRight(page, 2, 1);
 
-    await home(page);
-    await page.locator('.home__enter').waitFor();
-    await page.waitForTimeout(200);
-    expect(await page.locator('.review-line').count()).toBe(0);
+    // Back home by the screen's own control: nothing is due any more.
+    await page.getByRole('button', { name: '返回首页' }).click();
+    await onScreen(page, 'index');
+    await expect.poll(() => page.locator('.review-line').count()).toBe(0);
     await openAbout(page);
     await page.getByText('已保存 3 条记录').waitFor();
 
