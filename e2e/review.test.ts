@@ -78,6 +78,28 @@ async function missOneQuestion(page: Page): Promise<string> {
   return stem;
 }
 
+/**
+ * The records written so far, read from the database itself. A miss is written a moment after its answer; the tests
+ * wait for it before they reload, as a reload in that moment drops the write.
+ */
+const recordsKept = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<number>((resolve, reject) => {
+        const open = indexedDB.open('kestrova-records');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const count = db.transaction('records').objectStore('records').count();
+          count.onsuccess = () => {
+            db.close();
+            resolve(count.result);
+          };
+          count.onerror = () => reject(count.error);
+        };
+      }),
+  );
+
 /** Runs the review with every answer right. */
 async function reviewAllRight(page: Page, words: number, questions: number) {
   await page.getByRole('button', { name: `今天复习 ${words + questions} 个` }).click();
@@ -112,6 +134,7 @@ describe('learning records', () => {
 
     const words = await missTwoWords(page);
     await missOneQuestion(page);
+    await expect.poll(() => recordsKept(page)).toBe(3);
 
     await home(page);
     const line = page.getByRole('button', { name: '今天复习 3 个' });
@@ -179,6 +202,7 @@ describe('learning records', () => {
     expect(await page.locator('#testOK1').inputValue()).toBe(word);
     await page.fill('#testId', 'nope');
     await check(page);
+    await expect.poll(() => recordsKept(page)).toBe(2);
 
     const third = await tab();
     await third.getByRole('button', { name: '今天复习 2 个' }).waitFor();
