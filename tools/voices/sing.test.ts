@@ -3,7 +3,7 @@ import { backingPlan } from './backing';
 import { HIGHEST, LOWEST, chordAt, composeLine, scaleNotes } from './melody';
 import { MAX_STRETCH, MIN_STRETCH, fitToGrid, piperSyllables, readSyllables, type Syllable } from './sing';
 import { duckUnder } from './render';
-import { pitchAccuracy } from './songMeasure';
+import { pitchAccuracy } from './measure/songMeasure';
 
 const syl = (start: number, end: number, stressed = true): Syllable => ({ start, end, stressed, vowel: start, vowelFirst: false });
 // "Hello there, my friend" as Festival times it, with a pause after "friend".

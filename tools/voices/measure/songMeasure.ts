@@ -4,12 +4,12 @@ import { execFile } from 'node:child_process';
 import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import { trimSilence, writeWav } from './audio';
-import { SONG_VOICE } from './cast';
-import { RATE, speak, stretch } from './engines';
-import type { Note } from './melody';
-import type { SongJob } from './plan';
-import { SONG_DELAY, SONG_GAP, type Placed } from './render';
+import { trimSilence, writeWav } from '../audio';
+import { SONG_VOICE } from '../cast';
+import { RATE, speak, stretch } from '../engines';
+import type { Note } from '../melody';
+import type { SongJob } from '../plan';
+import { SONG_DELAY, SONG_GAP, type Placed } from '../render';
 
 const run = promisify(execFile);
 export const SPHINX_MODEL = '/usr/share/pocketsphinx/model/en-us';

@@ -1,4 +1,4 @@
-// npx tsx tools/voices/measureSongs.ts [--only TEXT] [--chant]
+// npx tsx tools/voices/measure/measureSongs.ts [--only TEXT] [--chant]
 // Per song: the share of voiced frames within 50 cents of their notes, and the word error rate of the vocal alone
 // and of the mix by pocketsphinx with a language model of the course's own lines; with --chant, the same for the
 // spoken chant the songs were before they were sung.
@@ -6,14 +6,14 @@ import { existsSync, readFileSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import { availableParallelism } from 'node:os';
 import { join, resolve } from 'node:path';
-import { inPool } from './decode';
-import { RATE, withTemp } from './engines';
-import { planRecordings, type SongJob } from './plan';
-import { mixSong, singSong, type Placed } from './render';
+import { inPool } from '../decode';
+import { RATE, withTemp } from '../engines';
+import { planRecordings, type SongJob } from '../plan';
+import { mixSong, singSong, type Placed } from '../render';
 import { arpa, asrWords, editDistance } from './recogniser';
 import { SPHINX_MODEL, chantSong, pitchAccuracy, pitchTrack, recognise } from './songMeasure';
 
-const ROOT = resolve(import.meta.dirname, '..', '..');
+const ROOT = resolve(import.meta.dirname, '..', '..', '..');
 const option = (name: string) => {
   const i = process.argv.indexOf(name);
   return i >= 0 ? process.argv[i + 1] : undefined;

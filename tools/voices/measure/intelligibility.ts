@@ -1,5 +1,5 @@
-// npx tsx tools/voices/intelligibility.ts [--lines N] [--candidates | --candidates-only]
-// npx tsx tools/voices/intelligibility.ts --trial DIR [--words N | --speaker NAME[,NAME…]] [--set JSON] [--jobs N]
+// npx tsx tools/voices/measure/intelligibility.ts [--lines N] [--candidates | --candidates-only]
+// npx tsx tools/voices/measure/intelligibility.ts --trial DIR [--words N | --speaker NAME[,NAME…]] [--set JSON] [--jobs N]
 // Word error rate of the voices by Debian's pocketsphinx (US English model): a sample of the package's sentence
 // lines, each made as the generator makes it (phrase by phrase, engine, shifts, trimming, loudness, MP3), decoded
 // and recognised. Per speaker of the cast; with --candidates, also for the other voice settings that were tried.
@@ -13,18 +13,18 @@ import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node
 import { availableParallelism } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { promisify } from 'node:util';
-import { normalise, trimSilence } from './audio';
-import { CAST_VOICES, PHRASING, PSOLA, type EngineVoice, type Phrasing, type VoiceSettings } from './cast';
-import { inPool } from './decode';
-import { RATE, encodeMp3, speakLine, withTemp } from './engines';
-import { seededRandom } from './backing';
-import { SPEECH_FORMAT, planRecordings, type SpeechJob } from './plan';
+import { normalise, trimSilence } from '../audio';
+import { CAST_VOICES, PHRASING, PSOLA, type EngineVoice, type Phrasing, type VoiceSettings } from '../cast';
+import { inPool } from '../decode';
+import { RATE, encodeMp3, speakLine, withTemp } from '../engines';
+import { seededRandom } from '../backing';
+import { SPEECH_FORMAT, planRecordings, type SpeechJob } from '../plan';
 import { asrWords as words, editDistance } from './recogniser';
-import { renderSpeech } from './render';
-import type { Speaker } from './text';
+import { renderSpeech } from '../render';
+import type { Speaker } from '../text';
 
 const run = promisify(execFile);
-const ROOT = resolve(import.meta.dirname, '..', '..');
+const ROOT = resolve(import.meta.dirname, '..', '..', '..');
 const MODEL = '/usr/share/pocketsphinx/model/en-us';
 
 const c = (engine: VoiceSettings['engine'], pitch: number, stretch = 1.45): VoiceSettings => ({ engine, stretch, pitch, speed: 1 });
