@@ -4,7 +4,7 @@ import { Shell } from './shell/shell';
 import { shellKey } from './shell/useShell';
 import { platformKey } from './platform/usePlatform';
 import { browserPlatform } from './platform/browser';
-import { registerServiceWorker } from './platform/serviceWorker';
+import { registerServiceWorker, type DownloadTimings } from './platform/serviceWorker';
 import { browserRecords } from './platform/recordDatabase';
 import { StudyJournal } from './records/journal';
 import { journalKey } from './records/useJournal';
@@ -22,4 +22,7 @@ app.provide(journalKey, journal);
 app.mount('#app');
 void journal.start();
 
-if (import.meta.env.PROD) registerServiceWorker('sw.js');
+// The browser tests set `kestrovaDownloadTimings` on the page from an init script, so that a timeout or a retry
+// comes within seconds (e2e/offlineHelpers.ts); read here only, once, and nowhere else in the app.
+const downloadTimings = (window as { kestrovaDownloadTimings?: DownloadTimings }).kestrovaDownloadTimings;
+if (import.meta.env.PROD) registerServiceWorker('sw.js', downloadTimings);

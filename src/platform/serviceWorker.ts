@@ -14,12 +14,8 @@ import { offlineStatus } from './offline';
 /** How often the cache is read again while the app is open, so that a cache the system emptied is noticed. */
 const RECHECK_MS = 60_000;
 
-/**
- * Overrides of the download's timings, for browser tests that cannot wait 20 s for a timeout. Nothing in the app
- * sets it.
- */
-type TestTimings = Partial<DownloadOptions> & { recheckMs?: number };
-const testTimings = (): TestTimings => (globalThis as { kestrovaDownloadTimings?: TestTimings }).kestrovaDownloadTimings ?? {};
+/** Overrides of the download's timings and of how often the cache is read again; the app itself sets none. */
+export type DownloadTimings = Partial<DownloadOptions> & { recheckMs?: number };
 
 async function sha256(data: ArrayBuffer): Promise<string> {
   const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', data));
@@ -149,7 +145,7 @@ function watchForUpdate(registration: ServiceWorkerRegistration): void {
 }
 
 /** Downloads the content package once a worker is active, and keeps the home screen's line to what the cache holds. */
-async function keepContentCached(): Promise<void> {
+async function keepContentCached(timings: DownloadTimings): Promise<void> {
   let manifest: ContentManifest;
   try {
     manifest = await readManifest();
@@ -158,15 +154,14 @@ async function keepContentCached(): Promise<void> {
     // manifest is tried again a little later.
     const network = !navigator.onLine || error instanceof TypeError;
     offlineStatus.text = statusText({ kind: network ? 'interrupted' : 'refused', percent: 0 });
-    if (network) window.addEventListener('online', () => void keepContentCached(), { once: true });
-    else window.setTimeout(() => void keepContentCached(), testTimings().resumeMs ?? DEFAULT_OPTIONS.resumeMs);
+    if (network) window.addEventListener('online', () => void keepContentCached(timings), { once: true });
+    else window.setTimeout(() => void keepContentCached(timings), timings.resumeMs ?? DEFAULT_OPTIONS.resumeMs);
     return;
   }
   offlineStatus.totalBytes = manifest.files.reduce((sum, f) => sum + f.size, 0);
   // The browser asks to save data: the download waits for the pupil's go, unless the package is cached already.
   if (saveData() && !(await allCached(manifest))) await new Promise<void>((go) => (offlineStatus.startDownload = go));
   offlineStatus.startDownload = null;
-  const timings = testTimings();
   const line = statusLine(() => download.storageFullElsewhere());
   const download: ContentDownload = new ContentDownload(manifest, ports, (status) => line.show(status), timings);
   // A stored recording that will not play is hashed at once, and fetched again when damaged.
@@ -195,8 +190,11 @@ async function keepContentCached(): Promise<void> {
   await recheck();
 }
 
-/** Registers the service worker and, once it is active, caches the content package for offline use. */
-export function registerServiceWorker(url: string): void {
+/**
+ * Registers the service worker and, once it is active, caches the content package for offline use. `timings`
+ * shortens the download's waits for the browser tests.
+ */
+export function registerServiceWorker(url: string, timings: DownloadTimings = {}): void {
   if (!('serviceWorker' in navigator) || typeof caches === 'undefined') return;
   window.addEventListener('load', () => {
     navigator.serviceWorker
@@ -208,7 +206,7 @@ export function registerServiceWorker(url: string): void {
         if (registration.active) registration.update().catch(() => {});
         return navigator.serviceWorker.ready;
       })
-      .then(keepContentCached)
+      .then(() => keepContentCached(timings))
       .catch(() => {
         // Without a service worker the app still runs online, and says nothing about offline use.
         offlineStatus.text = '';
