@@ -7,12 +7,13 @@ import { Shell } from '../src/shell/shell';
 import { shellKey } from '../src/shell/useShell';
 import { platformKey } from '../src/platform/usePlatform';
 import type { Platform } from '../src/platform/platform';
+import { emptyOfflineStatus } from '../src/platform/offline';
 
 export function homeMarkup(): Promise<string> {
   const app = createSSRApp(App);
   app.provide(shellKey, new Shell());
-  // Rendering calls no platform service but the idle runner (code loading ahead, which has no place here): the
-  // home screen uses the rest only in its tap handlers.
-  app.provide(platformKey, { idle: { run: () => {} } } as unknown as Platform);
+  // Rendering calls no platform service but the idle runner (code loading ahead, which has no place here) and
+  // reads the offline line, empty at build time: the home screen uses the rest only in its tap handlers.
+  app.provide(platformKey, { idle: { run: () => {} }, offline: emptyOfflineStatus() } as unknown as Platform);
   return renderToString(app);
 }

@@ -13,6 +13,7 @@ import type {
 } from './platform';
 import { browserRecorder } from './browserRecorder';
 import { browserScoring } from './browserScoring';
+import { offlineStatus } from './offline';
 
 const browserTimer: RepeatingTimer = {
   every(ms, fn) {
@@ -161,4 +162,5 @@ export const browserPlatform: Platform = {
     return () => window.removeEventListener('online', fn);
   },
   scoring: browserScoring(() => import('virtual:scoring-manifest').then((m) => m.default)),
+  offline: offlineStatus,
 };

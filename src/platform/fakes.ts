@@ -16,6 +16,7 @@ import { FakeTitle, FakeViewport, ManualDelay } from './fakePage';
 import { FakeAudio } from './fakeAudio';
 import { FakeRecorder } from './fakeRecorder';
 import { FakeScoring } from './fakeScoring';
+import { emptyOfflineStatus } from './offline';
 
 export { FakeAudio, FakeTitle, FakeViewport, ManualDelay };
 
@@ -192,6 +193,7 @@ export function fakePlatform(files: Record<string, string> = {}): Platform & {
     viewport: new FakeViewport(),
     title: new FakeTitle(),
     scoring: new FakeScoring(),
+    offline: emptyOfflineStatus(),
     fetchText: async (path) => {
       if (!(path in files)) throw new Error(`missing ${path}`);
       return files[path];

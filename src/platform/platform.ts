@@ -105,6 +105,20 @@ export interface MediaSessionPort {
   clear(): void;
 }
 
+/**
+ * What the home screen shows of offline use: its one line, and the asks that go with it. Reactive: the download
+ * and the update watch write it, the home screen reads it.
+ */
+export interface OfflineStatus {
+  text: string;
+  /** The size of the content package in bytes, once its list has been read; 0 before. */
+  totalBytes: number;
+  /** Set while the download waits for the pupil's go (the browser asks to save data): starts it. */
+  startDownload: (() => void) | null;
+  /** Set while a new version of the app waits: lets it take over and reloads into it. */
+  applyUpdate: (() => void) | null;
+}
+
 /** Runs work once the browser has nothing more pressing to do. */
 export interface IdleRunner {
   run(fn: () => void): void;
@@ -132,4 +146,6 @@ export interface Platform {
   onOnline(fn: () => void): () => void;
   /** 跟读's scoring: the recogniser's download and the recognition of takes on the device. */
   scoring: Scoring;
+  /** Offline use: the content download's line, its ask and the new version's. */
+  offline: OfflineStatus;
 }
