@@ -1,8 +1,8 @@
 // The recogniser in the browser: its download into a cache of its own (the content download's logic, with
 // larger timeouts for its parts of 1 MiB), its worker, and the decoding of a take to 16 kHz mono samples.
 import { reactive } from 'vue';
-import { DOWNLOAD_HEADER } from '../offline/contentCache';
 import { ContentDownload, HASH_HEADER, type DownloadPorts, type DownloadStatus } from '../offline/contentDownload';
+import { downloadPorts } from './downloadPorts';
 import { SAMPLE_RATE, rms } from './whisper/features';
 import type { WorkerReply, WorkerRequest } from './recogniserWorker';
 import { SCORING_CACHE, SILENT_RMS, type Recognition, type Scoring, type ScoringManifest, type ScoringState } from './scoring';
@@ -12,20 +12,7 @@ const NO_SPEECH = 0.6;
 /** Whisper hears 30 s at most; a take is far shorter. */
 const MAX_SECONDS = 30;
 
-async function sha256(data: ArrayBuffer): Promise<string> {
-  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', data));
-  return Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('');
-}
-
-const ports: DownloadPorts = {
-  openCache: () => caches.open(SCORING_CACHE),
-  fetch: (url, init) => fetch(url, { signal: init.signal, cache: 'no-store', headers: { ...init.headers, [DOWNLOAD_HEADER]: '1' } }),
-  sha256,
-  url: (path) => new URL(path, document.baseURI).href,
-  isOnline: () => navigator.onLine,
-  setTimeout: (fn, ms) => window.setTimeout(fn, ms),
-  clearTimeout: (handle) => window.clearTimeout(handle as number),
-};
+const ports: DownloadPorts = downloadPorts(SCORING_CACHE);
 
 function canRun(): boolean {
   return (

@@ -3,6 +3,7 @@
 // transcribes the takes it is sent. Only same-origin files are loaded; nothing is sent anywhere.
 import type * as Ort from 'onnxruntime-web';
 import type { ScoringManifest } from './scoring';
+import { sha256 } from './downloadPorts';
 import { BrokenParts, readParts } from './scoringFiles';
 import { transcribe, type Vocabulary, type WhisperModel } from './whisper/transcribe';
 
@@ -22,11 +23,6 @@ const scope = self as unknown as {
   postMessage(message: WorkerReply): void;
   caches: CacheStorage;
 };
-
-async function sha256(data: ArrayBuffer): Promise<string> {
-  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', data));
-  return Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('');
-}
 
 async function load(base: string, manifest: ScoringManifest, cacheName: string): Promise<WhisperModel> {
   const cache = await scope.caches.open(cacheName);

@@ -9,6 +9,7 @@ import {
   type DownloadStatus,
   type StorageMark,
 } from '../offline/contentDownload';
+import { downloadPorts } from './downloadPorts';
 import { offlineStatus } from './offline';
 
 /** How often the cache is read again while the app is open, so that a cache the system emptied is noticed. */
@@ -16,11 +17,6 @@ const RECHECK_MS = 60_000;
 
 /** Overrides of the download's timings and of how often the cache is read again; the app itself sets none. */
 export type DownloadTimings = Partial<DownloadOptions> & { recheckMs?: number };
-
-async function sha256(data: ArrayBuffer): Promise<string> {
-  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', data));
-  return Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('');
-}
 
 /** Held by the one page that downloads; pages opened meanwhile wait for it and then find the files cached. */
 const DOWNLOAD_LOCK = 'kestrova-content-download';
@@ -30,13 +26,7 @@ const STORAGE_FULL_LOCK = 'kestrova-content-storage-full';
 const STATUS_CHANNEL = 'kestrova-content-status';
 
 const ports: DownloadPorts = {
-  openCache: () => caches.open(CONTENT_CACHE),
-  fetch: (url, init) => fetch(url, { signal: init.signal, cache: 'no-store', headers: { ...init.headers, [DOWNLOAD_HEADER]: '1' } }),
-  sha256,
-  url: (path) => new URL(path, document.baseURI).href,
-  isOnline: () => navigator.onLine,
-  setTimeout: (fn, ms) => window.setTimeout(fn, ms),
-  clearTimeout: (handle) => window.clearTimeout(handle as number),
+  ...downloadPorts(CONTENT_CACHE),
   // Past the worker's copy, which is the one of the version this page runs.
   readManifest: () => readManifest({ cache: 'no-store', headers: { [DOWNLOAD_HEADER]: '1' } }),
   storage: typeof navigator.storage?.estimate === 'function' ? navigator.storage : undefined,
