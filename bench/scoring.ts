@@ -4,38 +4,15 @@
 // memory it takes: the page process's peak resident size over its size before the recogniser started. Skipped
 // when the build has no recogniser. DevTools' CPU throttling slows the page, not the recogniser's worker: the
 // worker's share of the time is this machine's (measured unthrottled: 662 ms against 707 ms throttled).
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import { fakeMicrophoneArgs, microphoneWav } from '../e2e/fakeMicrophone';
 import { launch, phoneContext, slowDown, timedTap } from './lib';
 import type { BenchRow } from './stats';
 
 const TAKE_SECONDS = 5;
 const TONE = readFileSync(new URL('../e2e/fixtures/player-tone-4s.mp3', import.meta.url));
-
-function takeFile(): string {
-  const file = join(mkdtempSync(join(tmpdir(), 'kestrova-bench-')), 'take.wav');
-  // 6A Module1 unit 1, item 3 (7 s of speech), cut to the take's length and followed by silence.
-  execFileSync('ffmpeg', [
-    '-loglevel',
-    'error',
-    '-y',
-    '-i',
-    'content/6A/music/Module1/data/3.mp3',
-    '-t',
-    String(TAKE_SECONDS),
-    '-af',
-    'apad=pad_dur=10',
-    '-ac',
-    '1',
-    '-ar',
-    '16000',
-    file,
-  ]);
-  return file;
-}
 
 /** The page processes' resident sizes, kB: now and at their peak. */
 async function rendererMemory(browser: Browser): Promise<{ rss: number; peak: number }[]> {
@@ -83,11 +60,8 @@ export default async function scoring(_browser: Browser, baseURL: string, rounds
     console.error('scoring: skipped, the build has no recogniser');
     return [];
   }
-  const browser = await launch([
-    '--use-fake-device-for-media-stream',
-    '--use-fake-ui-for-media-stream',
-    `--use-file-for-fake-audio-capture=${takeFile()}%noloop`,
-  ]);
+  // 6A Module1 unit 1, item 3 (7 s of speech), cut to the take's length and followed by silence.
+  const browser = await launch(fakeMicrophoneArgs(microphoneWav('content/6A/music/Module1/data/3.mp3', { seconds: TAKE_SECONDS })));
   const loaded: number[] = [];
   const first: number[] = [];
   const warm: number[] = [];

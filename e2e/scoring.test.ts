@@ -2,32 +2,18 @@
 // ffmpeg, padded with silence so that the take ends in quiet): the download from the about screen, a take of
 // its own item and of another, a silent take, and the download deleted. Built without the recogniser (no model
 // in the Hugging Face cache or KESTROVA_SCORING_MODEL), the feature is absent and these tests are skipped.
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { existsSync } from 'node:fs';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { fakeMicrophoneArgs, microphoneWav } from './fakeMicrophone';
 import { launchPhone, onScreen, openApp, type Phone } from './phone';
 import { entry, openActivity } from './fixtures/player-screens';
 
 const built = existsSync('dist/models/manifest.json');
 if (!built) console.warn('scoring tests skipped: this build has no recogniser (dist/models/ is absent)');
 
-const dir = mkdtempSync(join(tmpdir(), 'kestrova-scoring-'));
-/** The recording as 16 kHz mono WAV followed by `pad` seconds of silence. */
-function wav(name: string, source: string | null, pad: number): string {
-  const file = join(dir, `${name}.wav`);
-  const input = source ? ['-i', source] : ['-f', 'lavfi', '-i', 'anullsrc=r=16000:cl=mono', '-t', '1'];
-  execFileSync('ffmpeg', ['-loglevel', 'error', '-y', ...input, '-af', `apad=pad_dur=${pad}`, '-ac', '1', '-ar', '16000', file]);
-  return file;
-}
-
 async function phoneHearing(file: string): Promise<Phone> {
-  return launchPhone({
-    args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-audio-capture=${file}%noloop`],
-    permissions: ['microphone'],
-  });
+  return launchPhone({ args: fakeMicrophoneArgs(file), permissions: ['microphone'] });
 }
 
 async function downloadOnAbout(page: Page): Promise<void> {
@@ -66,7 +52,7 @@ describe.skipIf(!built)('跟读 scoring with the package recordings as the micro
 
   it('downloads on the about screen, then marks a take of its own item heard and of another item not', async () => {
     // 6A Module1 unit 1, item 3: "Ms Fang：Today we have a new classmate. His name is Ben. He is from Canada."
-    phone = await phoneHearing(wav('own', 'content/6A/music/Module1/data/3.mp3', 12));
+    phone = await phoneHearing(microphoneWav('content/6A/music/Module1/data/3.mp3', { pad: 12 }));
     const { page } = phone;
     const models: string[] = [];
     page.on('request', (r) => r.url().includes('/models/') && models.push(r.url()));
@@ -117,7 +103,7 @@ describe.skipIf(!built)('跟读 scoring of a silent take', () => {
   });
 
   it('says no speech was heard, with no score', async () => {
-    phone = await phoneHearing(wav('silence', null, 15));
+    phone = await phoneHearing(microphoneWav(null, { pad: 15 }));
     const { page } = phone;
     await openApp(phone);
     await downloadOnAbout(page);

@@ -4,12 +4,12 @@
 // sheet's pictures of the web manifest. Run after `vite build` (the npm script does both).
 // With the recogniser in the build, also 跟读's scored takes; `-- --scoring` takes those alone.
 import { execFileSync } from 'node:child_process';
-import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { copyFileSync, existsSync, mkdirSync, readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { preview } from 'vite';
 import { chromium, type Page } from 'playwright-core';
 import { findChromium } from '../e2e/browser';
+import { fakeMicrophoneArgs, microphoneWav } from '../e2e/fakeMicrophone';
 
 const OUT = new URL('../docs/screenshots/', import.meta.url).pathname;
 
@@ -304,24 +304,10 @@ async function records(page: Page, base: string, shot: Shot): Promise<void> {
  * the next item (a poor one).
  */
 async function scoredTakes(base: string, size: { width: number; height: number }, dir: string): Promise<void> {
-  const wav = join(mkdtempSync(join(tmpdir(), 'kestrova-shots-')), 'take.wav');
-  execFileSync('ffmpeg', [
-    '-loglevel',
-    'error',
-    '-y',
-    '-i',
-    'content/6A/music/Module1/data/3.mp3',
-    '-af',
-    'apad=pad_dur=12',
-    '-ac',
-    '1',
-    '-ar',
-    '16000',
-    wav,
-  ]);
+  const wav = microphoneWav('content/6A/music/Module1/data/3.mp3', { pad: 12 });
   const browser = await chromium.launch({
     executablePath: findChromium(),
-    args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-audio-capture=${wav}%noloop`],
+    args: fakeMicrophoneArgs(wav),
   });
   try {
     const context = await browser.newContext({

@@ -1,31 +1,9 @@
 // Chromium (Debian's, through playwright-core) at phone size; its microphone says a word of the package
 // (6A Module1's first, from its recording made a WAV), once, then is silent.
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { chromium } from 'playwright-core';
+import { fakeMicrophoneArgs, microphoneWav } from '../fakeMicrophone';
 import { PHONE, collectErrors, findChromium, reportPolicyViolations } from '../browser';
 import { callExpression, type Engine } from './engine';
-
-function microphoneFile(): string {
-  const file = join(mkdtempSync(join(tmpdir(), 'kestrova-walk-')), 'word.wav');
-  execFileSync('ffmpeg', [
-    '-loglevel',
-    'error',
-    '-y',
-    '-i',
-    'content/6A/music/w0101.mp3',
-    '-af',
-    'apad=pad_dur=10',
-    '-ac',
-    '1',
-    '-ar',
-    '16000',
-    file,
-  ]);
-  return file;
-}
 
 export async function launchChromium(): Promise<Engine> {
   const browser = await chromium.launch({
@@ -35,9 +13,7 @@ export async function launchChromium(): Promise<Engine> {
       '--disable-component-update',
       '--disable-sync',
       '--no-first-run',
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-audio-capture=${microphoneFile()}%noloop`,
+      ...fakeMicrophoneArgs(microphoneWav('content/6A/music/w0101.mp3')),
     ],
   });
   const context = await browser.newContext({ ...PHONE, permissions: ['microphone'] });
