@@ -17,11 +17,17 @@ function melToHz(mel: number): number {
   return mel < 15 ? (200 * mel) / 3 : 1000 * Math.exp((Math.log(6.4) / 27) * (mel - 15));
 }
 
+/** A band's weights over the FFT bins it covers, from bin `from`. */
+interface Band {
+  from: number;
+  weights: Float32Array;
+}
+
 /** Triangular bands over the FFT bins, each normalised to unit area (librosa's `norm="slaney"`). */
-function melFilters(): Float32Array[] {
+function melFilters(): Band[] {
   const top = hzToMel(SAMPLE_RATE / 2);
   const edges = Array.from({ length: MEL_BANDS + 2 }, (_, i) => melToHz((top * i) / (MEL_BANDS + 1)));
-  const filters: Float32Array[] = [];
+  const filters: Band[] = [];
   for (let m = 0; m < MEL_BANDS; m++) {
     const row = new Float32Array(BINS);
     const [lo, mid, hi] = [edges[m], edges[m + 1], edges[m + 2]];
@@ -31,16 +37,27 @@ function melFilters(): Float32Array[] {
       const w = Math.max(0, Math.min((hz - lo) / (mid - lo), (hi - hz) / (hi - mid)));
       row[k] = w * norm;
     }
-    filters.push(row);
+    let from = 0;
+    let to = BINS;
+    while (from < to && row[from] === 0) from++;
+    while (to > from && row[to - 1] === 0) to--;
+    filters.push({ from, weights: row.slice(from, to) });
   }
   return filters;
 }
 
-/** A complex FFT of one length by mixed-radix decimation in time (400 = 4·4·5·5). */
-class Fft {
+/**
+ * A complex FFT of one length by mixed-radix decimation in time (400 = 2·2·2·2·5·5): the input is read in
+ * digit-reversed order, then each stage joins `p` transforms of length `m` into one of length `p·m`. Its buffers
+ * are made once, as it runs for every 10-ms frame of a take.
+ */
+export class Fft {
   private readonly cos: Float64Array;
   private readonly sin: Float64Array;
   private readonly factors: number[] = [];
+  private readonly order: Int32Array;
+  private readonly bufRe: Float64Array;
+  private readonly bufIm: Float64Array;
 
   constructor(private readonly n: number) {
     this.cos = Float64Array.from({ length: n }, (_, i) => Math.cos((2 * Math.PI * i) / n));
@@ -51,46 +68,59 @@ class Fft {
         rest /= p;
       } else p++;
     }
+    const order: number[] = [];
+    const visit = (offset: number, stride: number, size: number, level: number) => {
+      if (size === 1) return void order.push(offset);
+      const p = this.factors[level];
+      for (let r = 0; r < p; r++) visit(offset + r * stride, stride * p, size / p, level + 1);
+    };
+    visit(0, 1, n, 0);
+    this.order = Int32Array.from(order);
+    this.bufRe = new Float64Array(n);
+    this.bufIm = new Float64Array(n);
   }
 
   /** Transforms re/im in place. */
   run(re: Float64Array, im: Float64Array): void {
-    const [outRe, outIm] = this.step(re, im, 0, 1, this.n, 0);
-    re.set(outRe);
-    im.set(outIm);
-  }
-
-  private step(re: Float64Array, im: Float64Array, offset: number, stride: number, n: number, level: number): [Float64Array, Float64Array] {
-    const outRe = new Float64Array(n);
-    const outIm = new Float64Array(n);
-    if (n === 1) {
-      outRe[0] = re[offset];
-      outIm[0] = im[offset];
-      return [outRe, outIm];
+    const { n, cos, sin, order } = this;
+    let [aRe, aIm, bRe, bIm] = [this.bufRe, this.bufIm, re, im];
+    for (let i = 0; i < n; i++) {
+      aRe[i] = re[order[i]];
+      aIm[i] = im[order[i]];
     }
-    const p = this.factors[level];
-    const m = n / p;
-    const parts = Array.from({ length: p }, (_, r) => this.step(re, im, offset + r * stride, stride * p, m, level + 1));
-    // Twiddles of length n are every (N/n)-th of the table's.
-    const scale = this.n / n;
-    for (let k = 0; k < n; k++) {
-      const j = k % m;
-      let sr = 0;
-      let si = 0;
-      for (let r = 0; r < p; r++) {
-        const t = ((r * k) % n) * scale;
-        const [pr, pi] = parts[r];
-        sr += pr[j] * this.cos[t] - pi[j] * this.sin[t];
-        si += pr[j] * this.sin[t] + pi[j] * this.cos[t];
+    // From the last factor (the innermost split) out to the first.
+    for (let level = this.factors.length - 1, m = 1; level >= 0; level--) {
+      const p = this.factors[level];
+      const size = m * p;
+      // Twiddles of length `size` are every (n/size)-th of the table's.
+      const scale = n / size;
+      for (let block = 0; block < n; block += size) {
+        for (let k = 0; k < size; k++) {
+          const j = block + (k % m);
+          let sr = 0;
+          let si = 0;
+          for (let r = 0; r < p; r++) {
+            const t = ((r * k) % size) * scale;
+            const xr = aRe[j + r * m];
+            const xi = aIm[j + r * m];
+            sr += xr * cos[t] - xi * sin[t];
+            si += xr * sin[t] + xi * cos[t];
+          }
+          bRe[block + k] = sr;
+          bIm[block + k] = si;
+        }
       }
-      outRe[k] = sr;
-      outIm[k] = si;
+      [aRe, aIm, bRe, bIm] = [bRe, bIm, aRe, aIm];
+      m = size;
     }
-    return [outRe, outIm];
+    if (aRe !== re) {
+      re.set(aRe);
+      im.set(aIm);
+    }
   }
 }
 
-let filters: Float32Array[] | null = null;
+let filters: Band[] | null = null;
 let fft: Fft | null = null;
 const window = Float64Array.from({ length: N_FFT }, (_, i) => 0.5 - 0.5 * Math.cos((2 * Math.PI * i) / N_FFT));
 
@@ -123,9 +153,9 @@ export function logMel(samples: Float32Array, frames: number): Float32Array {
     fft.run(re, im);
     for (let k = 0; k < BINS; k++) power[k] = re[k] * re[k] + im[k] * im[k];
     for (let m = 0; m < MEL_BANDS; m++) {
-      const row = filters[m];
+      const { from, weights } = filters[m];
       let sum = 0;
-      for (let k = 0; k < BINS; k++) sum += row[k] * power[k];
+      for (let k = 0; k < weights.length; k++) sum += weights[k] * power[from + k];
       mel[m * frames + f] = Math.log10(Math.max(sum, 1e-10));
     }
   }
