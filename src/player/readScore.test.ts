@@ -80,9 +80,17 @@ describe('scoreTake', () => {
     expect(unsure).toBeGreaterThanOrEqual(80);
   });
 
-  it('marks the later words of a take cut short as not heard', () => {
-    const title = 'Today we have a new classmate. His name is Ben.';
-    expect(marks(title, said('Today we have a new'))).toEqual([true, true, true, true, true, false, false, false, false, false]);
+  it.each([
+    ['Today we have a new classmate. His name is Ben.', 'Today we have a new', 5],
+    // The words heard again later in the line stay with their first place.
+    ['Each group will do an experiment. Can we do an experiment with water?', 'Each group will do an', 5],
+    // A word heard whole does not take in the next one, however alike the two together sound.
+    ['Oh, I am tired! Come on, Ben! You can do it!', 'Oh, I am tired. Come on, Ben.', 7],
+    ['Then we give presents to our family and friends.', 'Then we give presents.', 4],
+    ['But last month I flew a kite.', "But last month's", 3],
+  ])('marks the later words of a take cut short as not heard: %s', (title, heard, kept) => {
+    const flags = marks(title, said(heard));
+    expect(flags).toEqual(flags.map((_, k) => k < kept));
   });
 
   it('never goes below 0 however much is added', () => {

@@ -174,10 +174,19 @@ interface Pairing {
 }
 
 /**
+ * Leaving out a word costs a hair more the earlier it comes, so that of two alignments that cost the same the
+ * one that keeps the line's first words wins: a take stops short far more often than it starts late, and a line
+ * that says "do an" twice pairs a cut take's "do an" with the first.
+ */
+const EARLY_SKIP = 1e-6;
+
+/**
  * Aligns the heard words to the expected keys with the least total cost: a pairing costs 1 − similarity, a word
  * left out 1 and a word added ½. Two heard words may pair with one expected word and the other way round
  * ("class mate" for "classmate", "everyone" for "every one"), at ½ more than a pairing, so that a word said
- * whole with another added ("the prize" for "prize") is not taken for a word split in two.
+ * whole with another added ("the prize" for "prize") is not taken for a word split in two; and only where the
+ * joined form is more like the other side than either of its parts alone, so that "Ben" never takes in the
+ * "you" after it ("Ben you" sounds like "Ben" by its consonants) nor "presents" the "to".
  */
 export function align(expected: readonly string[], heard: readonly Heard[]): Pairing {
   const keys = heard.map((h) => wordKey(h.text));
@@ -198,9 +207,17 @@ export function align(expected: readonly string[], heard: readonly Heard[]): Pai
         }
       };
       if (i < n && j < m) relax(1, 1, 1 - similarity(expected[i], keys[j]), 'pair');
-      if (i < n && j + 1 < m) relax(1, 2, MERGE_COST + 1 - similarity(expected[i], keys[j] + keys[j + 1]), 'pair21');
-      if (i + 1 < n && j < m) relax(2, 1, MERGE_COST + 2 - 2 * similarity(expected[i] + expected[i + 1], keys[j]), 'pair12');
-      relax(1, 0, 1, 'skipExpected');
+      if (i < n && j + 1 < m) {
+        const joined = similarity(expected[i], keys[j] + keys[j + 1]);
+        if (joined > Math.max(similarity(expected[i], keys[j]), similarity(expected[i], keys[j + 1])))
+          relax(1, 2, MERGE_COST + 1 - joined, 'pair21');
+      }
+      if (i + 1 < n && j < m) {
+        const joined = similarity(expected[i] + expected[i + 1], keys[j]);
+        if (joined > Math.max(similarity(expected[i], keys[j]), similarity(expected[i + 1], keys[j])))
+          relax(2, 1, MERGE_COST + 2 - 2 * joined, 'pair12');
+      }
+      relax(1, 0, 1 + EARLY_SKIP * (n - i), 'skipExpected');
       relax(0, 1, ADDED_COST, 'skipHeard');
     }
   }
