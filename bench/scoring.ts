@@ -2,13 +2,15 @@
 // "停止" to the frame that shows its marks, at CPU ×4 with the recogniser loaded, and the first take after a start
 // apart (the recogniser loading while the model plays and the pupil reads); the recogniser's load time; and the
 // memory it takes: the page process's peak resident size over its size before the recogniser started. Skipped
-// when the build has no recogniser. DevTools' CPU throttling slows the page, not the recogniser's worker: the
-// worker's share of the time is this machine's (measured unthrottled: 662 ms against 707 ms throttled).
+// when the build has no recogniser. DevTools' CPU throttling slows the page; the recogniser's worker threads are
+// slowed by the same factor with CPU cgroups (workerThrottle.ts) where this machine allows, and the rows say so
+// where it does not.
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { fakeMicrophoneArgs, microphoneWav } from '../e2e/fakeMicrophone';
-import { launch, phoneContext, slowDown, timedTap } from './lib';
+import { CPU_SLOWDOWN, launch, phoneContext, slowDown, timedTap } from './lib';
+import { throttleWorkers } from './workerThrottle';
 import type { BenchRow } from './stats';
 
 const TAKE_SECONDS = 5;
@@ -66,6 +68,9 @@ export default async function scoring(_browser: Browser, baseURL: string, rounds
   const first: number[] = [];
   const warm: number[] = [];
   const memory: number[] = [];
+  const throttle = throttleWorkers(browser, CPU_SLOWDOWN);
+  if (typeof throttle === 'string') console.error(`scoring: the recogniser's worker is not slowed: ${throttle}`);
+  const cpu = typeof throttle === 'string' ? 'CPU ×4, worker unthrottled' : 'CPU ×4, worker too';
   try {
     const context = await phoneContext(browser);
     await context.grantPermissions(['microphone']);
@@ -96,17 +101,18 @@ export default async function scoring(_browser: Browser, baseURL: string, rounds
     }
     await context.close();
   } finally {
+    if (typeof throttle !== 'string') await throttle.stop();
     await browser.close();
   }
   return [
     {
-      label: '跟读 scoring: 5-s take, 停止 → marks painted, recogniser loaded (CPU ×4)',
+      label: `跟读 scoring: 5-s take, 停止 → marks painted, recogniser loaded (${cpu})`,
       samples: warm,
       unit: 'ms',
       goals: [{ max: 2000 }],
     },
     { label: '跟读 scoring: the same, first take after a start', samples: first, unit: 'ms' },
-    { label: '跟读 scoring: recogniser start → loaded (CPU ×4)', samples: loaded, unit: 'ms' },
+    { label: `跟读 scoring: recogniser start → loaded (${cpu})`, samples: loaded, unit: 'ms' },
     { label: '跟读 scoring: page process peak memory over its size before', samples: memory, unit: 'MB', goals: [{ max: 300 }] },
   ];
 }
