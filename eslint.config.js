@@ -137,7 +137,8 @@ export default tseslint.config(
     },
   },
   {
-    // Tools, browser tests and the benchmark know the app's content format and nothing else of src/.
+    // Tools, browser tests and the benchmark know the app's content format and nothing else of src/ (but the
+    // seeded generator, and the headers every server of the app sends).
     files: ['tools/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts'],
     // The build's pre-rendering of the home screen renders the app itself; the scoring tools build and measure
     // the app's own recogniser.
@@ -148,8 +149,8 @@ export default tseslint.config(
         {
           patterns: [
             {
-              regex: '/src/(?!content/|platform/mulberry32$)',
-              message: 'Outside the app, import only from src/content/ (and the seeded generator).',
+              regex: '/src/(?!content/|platform/mulberry32$|platform/isolation$)',
+              message: 'Outside the app, import only from src/content/ (and the seeded generator, the isolation headers).',
             },
           ],
         },

@@ -8,6 +8,7 @@ import { precacheIntegrity } from './tools/precacheIntegrity.ts';
 import { compileHints } from './tools/compileHints.ts';
 import { scoringModel } from './tools/scoring/scoringPlugin.ts';
 import { appSettings, manifestOrientation } from './src/shell/appSettings.ts';
+import { ISOLATION_HEADERS } from './src/platform/isolation.ts';
 
 const integrity = precacheIntegrity();
 
@@ -65,5 +66,6 @@ export default defineConfig({
     target: 'es2020',
     chunkSizeWarningLimit: 600,
   },
-  preview: { port: 4173, host: true },
+  server: { headers: ISOLATION_HEADERS },
+  preview: { port: 4173, host: true, headers: ISOLATION_HEADERS },
 });

@@ -8,6 +8,7 @@ import type { Socket } from 'node:net';
 import { readFileSync, statSync } from 'node:fs';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { contentRange, parseRange } from '../tools/httpRange';
+import { ISOLATION_HEADERS } from '../src/platform/isolation';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -112,6 +113,7 @@ export async function startFaultServer(dist: string): Promise<FaultServer> {
     res.setHeader('Content-Type', type);
     res.setHeader('Cache-Control', 'no-cache');
     res.setHeader('Accept-Ranges', 'bytes');
+    for (const [name, value] of Object.entries(ISOLATION_HEADERS)) res.setHeader(name, value);
     res.setHeader('ETag', `"${createHash('sha1').update(body).digest('hex')}"`);
     const etag = res.getHeader('ETag');
     const ifRange = req.headers['if-range'];

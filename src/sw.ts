@@ -10,6 +10,7 @@ import { registerRoute } from 'workbox-routing';
 import { CONTENT_CACHE, DOWNLOAD_HEADER, REPAIR_MESSAGE, UPDATE_MESSAGE, isContentPath } from './offline/contentCache';
 import { rangeAnswer } from './offline/rangeAnswer';
 import { SCORING_CACHE, isScoringPath } from './platform/scoring';
+import { ISOLATION_HEADERS } from './platform/isolation';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: { url: string; revision: string | null; integrity?: string }[] };
 
@@ -54,8 +55,10 @@ registerRoute(
   async ({ request, url }) => {
     try {
       const cached = await (await self.caches.open(SCORING_CACHE)).match(request.url, { ignoreSearch: true });
-      // The download stores every part as bytes; the runtime's loader is imported as a module, which needs its type.
-      if (cached && url.pathname.endsWith('.mjs')) return new Response(cached.body, { headers: { 'Content-Type': 'text/javascript' } });
+      // The download stores every part as bytes; the runtime's loader is imported as a module, which needs its type,
+      // and its threads run it as a worker, which an isolated app starts only with the isolation headers.
+      if (cached && url.pathname.endsWith('.mjs'))
+        return new Response(cached.body, { headers: { 'Content-Type': 'text/javascript', ...ISOLATION_HEADERS } });
       if (cached) return cached;
     } catch {
       // A cache that cannot be read: the network may still have the file.

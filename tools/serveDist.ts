@@ -1,10 +1,12 @@
 // The one static server of the built app, for the browser tests, the walk and the bench, as a deployment would
-// serve it: ranges for audio, gzip for text (unless turned off), and a switch that takes the network away.
+// serve it: ranges for audio, gzip for text (unless turned off), the isolation headers, and a switch that takes
+// the network away.
 import { createServer, type Server } from 'node:http';
 import { readFileSync, statSync } from 'node:fs';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { contentRange, parseRange } from './httpRange';
+import { ISOLATION_HEADERS } from '../src/platform/isolation';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -51,6 +53,7 @@ export async function serveDist(dist: string, { mounts = {}, gzip = true }: Serv
       return void res.writeHead(400).end();
     }
     requests.push(`${req.headers.host ?? ''}${path}`);
+    for (const [name, value] of Object.entries(ISOLATION_HEADERS)) res.setHeader(name, value);
     if (path.endsWith('/')) path += 'index.html';
     let root = resolve(dist);
     for (const [prefix, folder] of Object.entries(mounts)) {

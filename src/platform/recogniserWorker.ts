@@ -1,6 +1,7 @@
 // The recogniser's worker: it reads the recogniser's files from their cache, checks each against the hash the
-// app was built with, loads onnxruntime-web (WASM, one thread) and Whisper's encoder and decoder, then
-// transcribes the takes it is sent. Only same-origin files are loaded; nothing is sent anywhere.
+// app was built with, loads onnxruntime-web (WASM; threads where the app is cross-origin isolated) and Whisper's
+// encoder and decoder, then transcribes the takes it is sent. Only same-origin files are loaded; nothing is sent
+// anywhere.
 import type * as Ort from 'onnxruntime-web';
 import type { ScoringManifest } from './scoring';
 import { sha256 } from './downloadPorts';
@@ -31,7 +32,9 @@ async function load(base: string, manifest: ScoringManifest, cacheName: string):
   const vocabulary = JSON.parse(new TextDecoder().decode(await read('vocab'))) as Vocabulary;
   // The loader is served from the same cache by the service worker (or fetched from this origin).
   const ort = (await import(/* @vite-ignore */ new URL(manifest.runtime, base).href)) as typeof Ort;
-  ort.env.wasm.numThreads = 1;
+  // Threads share the runtime's memory, which the browser allows only in a cross-origin isolated app; a phone's
+  // cores are shared with the page and the system, so half of them, up to four, as the runtime itself would.
+  ort.env.wasm.numThreads = self.crossOriginIsolated ? Math.min(4, Math.ceil((navigator.hardwareConcurrency || 1) / 2)) : 1;
   ort.env.wasm.proxy = false;
   ort.env.wasm.wasmPaths = new URL('models/', base).href;
   ort.env.wasm.wasmBinary = await read('wasm');
