@@ -5,7 +5,7 @@
 // when the build has no recogniser. DevTools' CPU throttling slows the page; the recogniser's worker threads are
 // slowed by the same factor with CPU cgroups (workerThrottle.ts) where this machine allows, and the rows say so
 // where it does not.
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { fakeMicrophoneArgs, microphoneWav } from '../e2e/fakeMicrophone';
@@ -16,14 +16,25 @@ import type { BenchRow } from './stats';
 const TAKE_SECONDS = 5;
 const TONE = readFileSync(new URL('../e2e/fixtures/player-tone-4s.mp3', import.meta.url));
 
-/** The page processes' resident sizes, kB: now and at their peak. */
-async function rendererMemory(browser: Browser): Promise<{ rss: number; peak: number }[]> {
+/**
+ * The page processes' resident sizes, kB: now and at their peak. With `resetPeak`, each process's peak is first
+ * set back to its size now, so that the next reading's peak is this start's and not that of an earlier page the
+ * same process held.
+ */
+async function rendererMemory(browser: Browser, resetPeak = false): Promise<{ rss: number; peak: number }[]> {
   const cdp = await browser.newBrowserCDPSession();
   const { processInfo } = (await cdp.send('SystemInfo.getProcessInfo')) as { processInfo: { type: string; id: number }[] };
   await cdp.detach();
   return processInfo
     .filter((p) => p.type === 'renderer')
     .map((p) => {
+      if (resetPeak) {
+        try {
+          writeFileSync(`/proc/${p.id}/clear_refs`, '5');
+        } catch {
+          // Not ours to reset: the peak may then be an earlier page's.
+        }
+      }
       const status = readFileSync(`/proc/${p.id}/status`, 'utf8');
       const kb = (name: string) => Number(new RegExp(`${name}:\\s+(\\d+)`).exec(status)?.[1] ?? 0);
       return { rss: kb('VmRSS'), peak: kb('VmHWM') };
@@ -84,7 +95,7 @@ export default async function scoring(_browser: Browser, baseURL: string, rounds
     for (let start = 0; start < starts; start++) {
       const page = await openScreen(context, baseURL);
       const cdp = await slowDown(page, false);
-      const before = await rendererMemory(browser);
+      const before = await rendererMemory(browser, true);
       await page.getByRole('button', { name: '跟读', exact: true }).click();
       first.push(await take(page, cdp, 0));
       loaded.push(
@@ -101,7 +112,10 @@ export default async function scoring(_browser: Browser, baseURL: string, rounds
     }
     await context.close();
   } finally {
-    if (typeof throttle !== 'string') await throttle.stop();
+    if (typeof throttle !== 'string') {
+      console.error(`scoring: ${throttle.threads} worker threads slowed`);
+      await throttle.stop();
+    }
     await browser.close();
   }
   return [
