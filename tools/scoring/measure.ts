@@ -1,9 +1,12 @@
 // Measures 跟读's scoring on the package's own recordings, with the recogniser the app downloads run by the
 // same runtime (onnxruntime-web on WASM, one thread) and the same code as its worker: a seeded sample of
 // sentence and word items, each fed as the take of its own item and of another one, sentences cut after 60 %
-// of their words, and silence. `npx tsx tools/scoring/measure.ts [count]`.
+// of their words (where those words end, by forced alignment in the voices' venv), and silence.
+// `npx tsx tools/scoring/measure.ts [count]`; KIND=sentences or words measures one kind, CUT_SHIFT=-0.05 moves
+// the cut 50 ms earlier.
 import { execFileSync } from 'node:child_process';
-import { readFileSync, readdirSync } from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import * as ort from 'onnxruntime-web';
 import { readMusicList } from '../../src/content/itemList';
@@ -13,9 +16,11 @@ import { mulberry32 } from '../../src/platform/mulberry32';
 import { transcribe, type WhisperModel } from '../../src/platform/whisper/transcribe';
 import { listHint, readLines, scoreTake } from '../../src/player/readScore';
 import { findModelDir } from './modelFiles';
+import { runPython } from '../voices/python';
 import { prepareModel } from './prepare';
 
 const count = Number(process.argv[2] ?? 40);
+const CUT_SHIFT = Number(process.env.CUT_SHIFT ?? 0);
 const dir = findModelDir();
 if (!dir) throw new Error('no model: set KESTROVA_SCORING_MODEL or fetch onnx-community/whisper-tiny.en into the Hugging Face cache');
 
@@ -65,6 +70,24 @@ function pick<T>(all: T[], n: number, random: () => number): T[] {
   return copy.slice(0, n);
 }
 
+/**
+ * When each word of each recording is said ([start, end] in seconds), by forced alignment of its text
+ * (tools/voices/python/word_times.py, in the voices' venv).
+ */
+async function wordTimes(clips: { audio: Float32Array; words: string[] }[]): Promise<[number, number][][]> {
+  const dir = mkdtempSync(join(tmpdir(), 'kestrova-cut-'));
+  try {
+    const items = clips.map(({ audio, words }, i) => {
+      const path = join(dir, `${i}.f32`);
+      writeFileSync(path, new Uint8Array(audio.buffer, audio.byteOffset, audio.byteLength));
+      return { path, words };
+    });
+    return await runPython<[number, number][][]>('word_times.py', items);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 function samples(file: string): Float32Array {
   const bytes = execFileSync('ffmpeg', ['-loglevel', 'error', '-i', file, '-ac', '1', '-ar', '16000', '-f', 'f32le', '-']);
   return new Float32Array(bytes.buffer, bytes.byteOffset, bytes.length / 4);
@@ -104,24 +127,32 @@ for (const kind of (process.env.KIND ? [process.env.KIND] : ['sentences', 'words
   }
   console.log(`${kind}: own item ≥ 85 on ${percent(ownGood, chosen.length)}; another item ≤ 40 on ${percent(otherLow, chosen.length)}`);
   if (kind === 'sentences') {
+    const spoken = chosen.map((item) =>
+      readLines(item.title)
+        .flatMap((l) => l.words)
+        .filter((w) => w.key !== ''),
+    );
+    const times = await wordTimes(chosen.map((item, i) => ({ audio: samples(item.file), words: spoken[i].map((w) => w.text) })));
     let cutRight = 0;
-    for (const item of chosen) {
+    let cutRightButNext = 0;
+    for (const [i, item] of chosen.entries()) {
       const lines = readLines(item.title);
-      const words = lines.flatMap((l) => l.words).filter((w) => w.key !== '');
-      const keep = Math.ceil(words.length * 0.6);
+      const keep = Math.ceil(spoken[i].length * 0.6);
       const audio = samples(item.file);
-      // The cut falls where the voiced time (10-ms frames above a level, pauses left out) has reached the
-      // share of the letters of the words kept: words take time about as their letters do, pauses do not.
-      const letters = words.map((w) => w.key.length);
-      const share = letters.slice(0, keep).reduce((a, b) => a + b, 0) / letters.reduce((a, b) => a + b, 0);
-      const cut = await score(item, audio.slice(0, cutAt(audio, share)));
+      // The cut falls between the last word kept and the next: halfway from the one's end to the other's start.
+      const at = (times[i][keep - 1][1] + times[i][keep][0]) / 2 + CUT_SHIFT;
+      const cut = await score(item, audio.slice(0, Math.round(at * 16_000)));
       const flags = cut.heard.flat().filter((_, k) => lines.flatMap((l) => l.words)[k].key !== '');
-      // The word at the cut may be half said: the test is on the words after it.
-      const later = flags.slice(keep + 1);
+      const later = flags.slice(keep);
       if (later.every((h) => !h)) cutRight++;
-      else console.log(`cut: ${flags.map((h) => (h ? '1' : '0')).join('')} keep ${keep} "${item.title}" heard "${cut.words}"`);
+      else
+        console.log(
+          `cut: ${flags.map((h) => (h ? '1' : '0')).join('')} keep ${keep} at ${at.toFixed(2)} s "${item.title}" heard "${cut.words}" ${cut.conf}`,
+        );
+      if (later.slice(1).every((h) => !h)) cutRightButNext++;
     }
     console.log(`sentences cut after 60 %: later words all unheard on ${percent(cutRight, chosen.length)}`);
+    console.log(`  (all but the first later word unheard on ${percent(cutRightButNext, chosen.length)})`);
   }
 }
 const silence = await score({ title: 'Good morning, everyone!', hint: '' }, new Float32Array(16000 * 3));
@@ -130,15 +161,3 @@ times.sort((a, b) => a - b);
 console.log(
   `${process.memoryUsage().rss / 1e6} MB resident; recognition in Node, one thread: median ${times[times.length >> 1].toFixed(0)} ms, max ${times.at(-1)!.toFixed(0)} ms`,
 );
-
-/** The sample at which `share` of the audio's voiced frames lie before it. */
-function cutAt(audio: Float32Array, share: number): number {
-  const frame = 160;
-  const voiced: number[] = [];
-  for (let i = 0; i + frame <= audio.length; i += frame) {
-    let sum = 0;
-    for (let k = i; k < i + frame; k++) sum += audio[k] * audio[k];
-    if (Math.sqrt(sum / frame) > 0.01) voiced.push(i);
-  }
-  return voiced[Math.min(voiced.length - 1, Math.floor(voiced.length * share))] ?? 0;
-}
