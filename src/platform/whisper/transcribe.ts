@@ -9,7 +9,8 @@ export interface Tensor {
   readonly dims: readonly number[];
 }
 export interface Session {
-  run(feeds: Record<string, Tensor>): Promise<Record<string, Tensor>>;
+  /** Runs the graph for the outputs `fetches` names. */
+  run(feeds: Record<string, Tensor>, fetches: readonly string[]): Promise<Record<string, Tensor>>;
 }
 export type MakeTensor = (type: 'float32' | 'int64' | 'bool', data: Float32Array | BigInt64Array | Uint8Array, dims: number[]) => Tensor;
 
@@ -127,9 +128,10 @@ export function hintTokens(text: string, tokens: readonly string[]): number[] {
 export async function transcribe(model: WhisperModel, samples: Float32Array, hint = ''): Promise<Transcript> {
   const { tensor } = model;
   const features = logMel(samples, model.frames);
-  const { last_hidden_state: hidden } = await model.encoder.run({
-    input_features: tensor('float32', features, [1, MEL_BANDS, model.frames]),
-  });
+  const { last_hidden_state: hidden } = await model.encoder.run(
+    { input_features: tensor('float32', features, [1, MEL_BANDS, model.frames]) },
+    ['last_hidden_state'],
+  );
 
   const empty = tensor('float32', new Float32Array(0), [1, model.heads, 0, 64]);
   const past: Record<string, Tensor> = {};
@@ -141,13 +143,25 @@ export async function transcribe(model: WhisperModel, samples: Float32Array, hin
   let ids = [...context, v.start, v.noTimestamps];
   const chosen: { id: number; p: number }[] = [];
   let noSpeech = 0;
+  // After the first step only the logits and the growing self-attention cache are fetched: the cross-attention
+  // cache the graph passes through (12 MB for 20 s) would otherwise be copied out at every token.
+  const later = ['logits'];
+  const first = ['logits'];
+  for (let l = 0; l < model.layers; l++)
+    for (const kv of ['key', 'value']) {
+      later.push(`present.${l}.decoder.${kv}`);
+      first.push(`present.${l}.decoder.${kv}`, `present.${l}.encoder.${kv}`);
+    }
   for (let step = 0; step < MAX_TOKENS; step++) {
-    const out = await model.decoder.run({
-      input_ids: tensor('int64', BigInt64Array.from(ids.map(BigInt)), [1, ids.length]),
-      encoder_hidden_states: hidden,
-      use_cache_branch: tensor('bool', Uint8Array.of(step > 0 ? 1 : 0), [1]),
-      ...past,
-    });
+    const out = await model.decoder.run(
+      {
+        input_ids: tensor('int64', BigInt64Array.from(ids.map(BigInt)), [1, ids.length]),
+        encoder_hidden_states: hidden,
+        use_cache_branch: tensor('bool', Uint8Array.of(step > 0 ? 1 : 0), [1]),
+        ...past,
+      },
+      step > 0 ? later : first,
+    );
     const logits = out.logits.data as Float32Array;
     const [, rows, vocab] = out.logits.dims;
     if (step === 0) noSpeech = softmaxAt(logits, context.length * vocab, vocab, v, false).noSpeech;
