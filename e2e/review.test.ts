@@ -149,6 +149,15 @@ describe('learning records', () => {
     await line.click();
     await page.waitForSelector('main[data-screen="review"][data-state="ready"]');
     expect(await page.locator('#testOK1').inputValue()).toBe(words[0]);
+    expect(await page.locator('#testId').getAttribute('lang')).toBe('en');
+    // With the keyboard up (the visible part much shorter) the bottom bar steps aside, and comes back after.
+    const bar = page.locator('.bottom-bar');
+    const size = page.viewportSize()!;
+    await page.focus('#testId');
+    await page.setViewportSize({ width: size.width, height: 470 });
+    await expect.poll(() => bar.isVisible()).toBe(false);
+    await page.setViewportSize(size);
+    await expect.poll(() => bar.isVisible()).toBe(true);
     await page.getByRole('button', { name: '返回首页' }).click();
     await onScreen(page, 'index');
     await reviewAllRight(page, 2, 1);
