@@ -32,6 +32,8 @@ it('caches everything on the first start, then works with the network off', asyn
   await page.reload();
   await onScreen(page, 'index');
   await expect(status.textContent()).resolves.toBe('可离线使用');
+  // Served by the service worker, the page is still cross-origin isolated (跟读's recogniser may use threads).
+  expect(await page.evaluate(() => [crossOriginIsolated, navigator.serviceWorker.controller !== null])).toEqual([true, true]);
   // Screens, lists, banks and lyric texts come from the cache.
   for (const path of ['content/6B/lists/Module5-xl1.txt', 'content/6A/lists/Module9-song.txt', 'content/images/6A.png']) {
     expect(await page.evaluate(async (p) => (await fetch(p)).status, path)).toBe(200);

@@ -75,11 +75,8 @@ describe.skipIf(!built)('跟读 scoring with the package recordings as the micro
     expect(phone.errors).toEqual([]);
   });
 
-  it('is cross-origin isolated, so the recogniser may use threads, also when the service worker serves the page', async () => {
-    const { page } = phone;
-    await page.reload();
-    await page.waitForSelector('main[data-screen]');
-    expect(await page.evaluate(() => [crossOriginIsolated, navigator.serviceWorker.controller !== null])).toEqual([true, true]);
+  it('is cross-origin isolated, so the recogniser may use threads', async () => {
+    expect(await phone.page.evaluate(() => crossOriginIsolated)).toBe(true);
   });
 
   it('frees the download with 删除评分功能: takes are kept and played as before, with no marks and no request for models', async () => {
