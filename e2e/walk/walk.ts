@@ -349,7 +349,9 @@ export function definePupilWalk(name: EngineName, launch: () => Promise<Engine>)
             w.getAttribute('data-heard'),
           ),
         );
-        console.log(`跟读 scoring in ${name}: "${verdict}", words heard ${JSON.stringify(heard)}`);
+        // Whether this engine lets the recogniser use threads (a cross-origin isolated page).
+        const isolated = await engine.evaluate(() => crossOriginIsolated);
+        console.log(`跟读 scoring in ${name}: "${verdict}", words heard ${JSON.stringify(heard)}, cross-origin isolated: ${isolated}`);
         if (name === 'chromium') {
           expect(Number(score)).toBeGreaterThanOrEqual(85);
           expect(verdict).toMatch(/读得很好！$/);
