@@ -93,6 +93,20 @@ export async function launchWebKit(): Promise<Engine> {
     await call('DELETE', `${s}/actions`);
   }
 
+  // Like the other drivers, a click waits (a few seconds at most) for its element to be on view and not
+  // moving, as while the page scrolls a card into view.
+  const click = async (selector: string) => {
+    const end = Date.now() + 5000;
+    for (;;) {
+      try {
+        await call('POST', `${s}/element/${await find(selector)}/click`, {});
+        return;
+      } catch (e) {
+        if (Date.now() > end || !/element not interactable|element click intercepted/.test(String(e))) throw e;
+        await new Promise((r) => setTimeout(r, 100));
+      }
+    }
+  };
   return {
     name: 'webkit',
     goto: async (url) => {
@@ -110,20 +124,7 @@ export async function launchWebKit(): Promise<Engine> {
       await evaluate(callExpression(collectErrors, []));
     },
     evaluate: (fn, ...args) => evaluate(callExpression(fn as never, args)),
-    // Like the other drivers, a click waits (a few seconds at most) for its element to be on view and not
-    // moving, as while the page scrolls a card into view.
-    click: async (selector) => {
-      const end = Date.now() + 5000;
-      for (;;) {
-        try {
-          await call('POST', `${s}/element/${await find(selector)}/click`, {});
-          return;
-        } catch (e) {
-          if (Date.now() > end || !/element not interactable|element click intercepted/.test(String(e))) throw e;
-          await new Promise((r) => setTimeout(r, 100));
-        }
-      }
-    },
+    click,
     clickAt: (x, y) =>
       pointer([
         { type: 'pointerMove', duration: 0, x: Math.round(x), y: Math.round(y), origin: 'viewport' },
@@ -131,10 +132,10 @@ export async function launchWebKit(): Promise<Engine> {
         { type: 'pointerUp', button: 0 },
       ]),
     type: async (selector, text) => {
-      const id = await find(selector);
-      await call('POST', `${s}/element/${id}/click`, {});
+      // Into the field the way a click goes, waiting as it does (a message's overlay may still be fading out).
+      await click(selector);
       // Control+A, Backspace, then the text.
-      await call('POST', `${s}/element/${id}/value`, { text: '\uE009a\uE009\uE003' + text });
+      await call('POST', `${s}/element/${await find(selector)}/value`, { text: '\uE009a\uE009\uE003' + text });
     },
     select: async (selector, value) => {
       await call('POST', `${s}/element/${await find(`${selector} option[value="${value}"]`)}/click`, {});
