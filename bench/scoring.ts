@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { fakeMicrophoneArgs, microphoneWav } from '../e2e/fakeMicrophone';
 import { CPU_SLOWDOWN, launch, phoneContext, slowDown, timedTap } from './lib';
-import { throttleWorkers } from './workerThrottle';
+import { rendererPids, throttleWorkers } from './workerThrottle';
 import type { BenchRow } from './stats';
 
 const TAKE_SECONDS = 5;
@@ -22,23 +22,18 @@ const TONE = readFileSync(new URL('../e2e/fixtures/player-tone-4s.mp3', import.m
  * same process held.
  */
 async function rendererMemory(browser: Browser, resetPeak = false): Promise<{ rss: number; peak: number }[]> {
-  const cdp = await browser.newBrowserCDPSession();
-  const { processInfo } = (await cdp.send('SystemInfo.getProcessInfo')) as { processInfo: { type: string; id: number }[] };
-  await cdp.detach();
-  return processInfo
-    .filter((p) => p.type === 'renderer')
-    .map((p) => {
-      if (resetPeak) {
-        try {
-          writeFileSync(`/proc/${p.id}/clear_refs`, '5');
-        } catch {
-          // Not ours to reset: the peak may then be an earlier page's.
-        }
+  return (await rendererPids(browser)).map((pid) => {
+    if (resetPeak) {
+      try {
+        writeFileSync(`/proc/${pid}/clear_refs`, '5');
+      } catch {
+        // Not ours to reset: the peak may then be an earlier page's.
       }
-      const status = readFileSync(`/proc/${p.id}/status`, 'utf8');
-      const kb = (name: string) => Number(new RegExp(`${name}:\\s+(\\d+)`).exec(status)?.[1] ?? 0);
-      return { rss: kb('VmRSS'), peak: kb('VmHWM') };
-    });
+    }
+    const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+    const kb = (name: string) => Number(new RegExp(`${name}:\\s+(\\d+)`).exec(status)?.[1] ?? 0);
+    return { rss: kb('VmRSS'), peak: kb('VmHWM') };
+  });
 }
 
 async function openScreen(context: BrowserContext, baseURL: string): Promise<Page> {

@@ -20,7 +20,8 @@ export interface WorkerThrottle {
 /** Chromium names a worker's thread "DedicatedWorker thread", cut to the 15 characters Linux keeps. */
 const WORKER_THREAD = /^DedicatedWorker/;
 
-async function rendererPids(browser: Browser): Promise<number[]> {
+/** The browser's page processes. */
+export async function rendererPids(browser: Browser): Promise<number[]> {
   const cdp = await browser.newBrowserCDPSession();
   try {
     const { processInfo } = (await cdp.send('SystemInfo.getProcessInfo')) as { processInfo: { type: string; id: number }[] };

@@ -132,13 +132,14 @@ for (const kind of (process.env.KIND ? [process.env.KIND] : ['sentences', 'words
         .flatMap((l) => l.words)
         .filter((w) => w.key !== ''),
     );
-    const times = await wordTimes(chosen.map((item, i) => ({ audio: samples(item.file), words: spoken[i].map((w) => w.text) })));
+    const audios = chosen.map((item) => samples(item.file));
+    const times = await wordTimes(audios.map((audio, i) => ({ audio, words: spoken[i].map((w) => w.text) })));
     let cutRight = 0;
     let cutRightButNext = 0;
     for (const [i, item] of chosen.entries()) {
       const lines = readLines(item.title);
       const keep = Math.ceil(spoken[i].length * 0.6);
-      const audio = samples(item.file);
+      const audio = audios[i];
       // The cut falls between the last word kept and the next: halfway from the one's end to the other's start.
       const at = (times[i][keep - 1][1] + times[i][keep][0]) / 2 + CUT_SHIFT;
       const cut = await score(item, audio.slice(0, Math.round(at * 16_000)));
